@@ -1,0 +1,62 @@
+// The demo device's profile, read from localStorage key `varo.demo` before start-up.
+
+export interface DocumentOutcome {
+  detected: boolean;
+  confidence: number;
+  mrz: boolean;
+}
+
+export interface DemoProfile {
+  nfcAvailable: boolean;
+  integrity: 'ok' | 'compromised';
+  kitStartup: 'ok' | 'fail' | 'fail-once';
+  pushToken: string;
+  deviceId: string;
+  model: string;
+  sdk: number;
+  canOpenLinks: boolean;
+  captureDelayMs: number;
+  document: DocumentOutcome;
+  nfcRead: 'success' | 'cancel' | 'fail';
+  chipFace: boolean;
+  /** Further outcomes added by later features (face capture, liveness). */
+  [extra: string]: unknown;
+}
+
+export const DEFAULT_DEMO_PROFILE: DemoProfile = {
+  nfcAvailable: true,
+  integrity: 'ok',
+  kitStartup: 'ok',
+  pushToken: 'demo-push-token',
+  deviceId: 'demo-device-0001',
+  model: 'Pixel 8',
+  sdk: 34,
+  canOpenLinks: true,
+  captureDelayMs: 800,
+  document: { detected: true, confidence: 0.95, mrz: true },
+  nfcRead: 'success',
+  chipFace: true,
+};
+
+export const DEMO_PROFILE_KEY = 'varo.demo';
+
+export function parseDemoProfile(json: string | null): DemoProfile {
+  let given: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = json ? JSON.parse(json) : {};
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) given = parsed as Record<string, unknown>;
+  } catch {
+    // a broken profile counts as empty
+  }
+  const document = { ...DEFAULT_DEMO_PROFILE.document, ...(given.document as Partial<DocumentOutcome> | undefined) };
+  return { ...DEFAULT_DEMO_PROFILE, ...given, document } as DemoProfile;
+}
+
+let cached: DemoProfile | undefined;
+
+export function demoProfile(): DemoProfile {
+  cached ??= parseDemoProfile(typeof localStorage === 'undefined' ? null : localStorage.getItem(DEMO_PROFILE_KEY));
+  return cached;
+}
+
+export const isDemo: boolean = import.meta.env.VITE_DEMO === '1';

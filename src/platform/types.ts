@@ -1,0 +1,67 @@
+// Contracts of the platform facilities. Screens reach them only through `platform` (./index.ts).
+import type { RawStore } from '../store/store';
+
+export interface DeviceIdentity {
+  /** Stable identifier of this device. */
+  id(): Promise<string>;
+  model(): Promise<string>;
+  /** Platform SDK level as a whole number. */
+  sdkLevel(): Promise<number>;
+}
+
+export interface PushMessaging {
+  initialize(): Promise<void>;
+  /** Asks for notification permission; resolves to the authorisation status. */
+  requestPermission(): Promise<string>;
+  /** Starts the subscription; callers do not wait for it. */
+  subscribeToTopic(topic: string): Promise<void>;
+  registerBackgroundHandler(handler: (messageId: string) => void): void;
+  /** Registration token of this installation, empty when the service gives none. */
+  token(): Promise<string>;
+}
+
+export interface Links {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface Orientation {
+  /** Allows portrait upright and upside down only. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface NfcAvailability {
+  isAvailable(): Promise<boolean>;
+}
+
+export interface TempFiles {
+  /** Writes bytes to a file in the temporary directory and returns its path. */
+  write(name: string, bytes: Uint8Array): Promise<string>;
+  read(path: string): Promise<Uint8Array | null>;
+}
+
+export type IntegrityResult = 'ok' | 'compromised';
+
+export interface DeviceIntegrity {
+  check(): Promise<IntegrityResult>;
+}
+
+export interface SystemBack {
+  /** Calls the handler on every system back action. Returns an unsubscribe function. */
+  listen(handler: () => void): () => void;
+  /** Leaves the app. */
+  exit(): void;
+}
+
+export interface Platform {
+  preferences: RawStore;
+  secrets: RawStore;
+  device: DeviceIdentity;
+  push: PushMessaging;
+  links: Links;
+  orientation: Orientation;
+  nfc: NfcAvailability;
+  tempFiles: TempFiles;
+  integrity: DeviceIntegrity;
+  back: SystemBack;
+}

@@ -1,0 +1,36 @@
+// Every key of the local store.
+export const StoreKey = {
+  token: 'token',
+  username: 'username',
+  phone: 'phone',
+  deviceToken: 'device_token',
+  validUntil: 'valid_until',
+  nfcIdScan: 'nfc_id_scan',
+  nfcMessage: 'nfc_message',
+  livenessForms: 'liveness_forms',
+  livenessResetPassword: 'liveness_reset_password',
+  livenessSelfie: 'liveness_selfie',
+  verifyButton: 'verify_button',
+  verifyButtonText: 'verify_button_text',
+  verifyButtonType: 'verify_button_type',
+  confidenceScore: 'confidence_score',
+  faceMatchingConfidenceScore: 'face_matching_confidence_score',
+  actionButtonIsUrl: 'action_button_is_url',
+  actionButtonUrl: 'action_button_url',
+  actionButtonText: 'action_button_text',
+  actionButtonDialogType: 'action_button_dialog_type',
+  actionButtonDialogTitle: 'action_button_dialog_title',
+  actionButtonDialogMessage: 'action_button_dialog_message',
+  actionButtonDialogButton: 'action_button_dialog_button',
+  actionButtonDialogIsUrl: 'action_button_dialog_is_url',
+  actionButtonDialogUrl: 'action_button_dialog_url',
+  showForms: 'show_forms',
+  faceMatching: 'face_matching',
+  customerId: 'customer_id',
+  useLivenessDetection: 'useLivenessDetection',
+  useLivenessDetection1: 'useLivenessDetection1',
+  validationLivenessDetection: 'validationLivenessDetection',
+} as const;
+
+/** Keys kept in secure storage on the device. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set([StoreKey.token]);
