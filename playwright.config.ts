@@ -11,6 +11,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
+  outputDir: `test-results/${port}`,
   reporter: process.env.CI ? [['list']] : [['line']],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

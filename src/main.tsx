@@ -1,0 +1,29 @@
+// Start-up: push messaging, portrait lock, then the application object.
+import { createRoot } from 'react-dom/client';
+import { debugLog } from './app/debugLog';
+import { MyApp } from './app/MyApp';
+import { registerAllScreens } from './app/registerScreens';
+import { platform } from './platform';
+import './ui/theme';
+
+async function startPushMessaging(): Promise<void> {
+  try {
+    await platform.push.initialize();
+    const status = await platform.push.requestPermission();
+    debugLog('User granted permission: ' + status);
+    platform.push.subscribeToTopic('allUsers').catch((error: unknown) => debugLog(error));
+    platform.push.registerBackgroundHandler((messageId) => debugLog('Handling a background message: ' + messageId));
+  } catch (error) {
+    // Push messaging is optional for using the app.
+    debugLog('Push messaging unavailable: ', error);
+  }
+}
+
+async function start(): Promise<void> {
+  await startPushMessaging();
+  await platform.orientation.lockPortrait().catch((error: unknown) => debugLog(error));
+  registerAllScreens();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void start();
