@@ -6,7 +6,7 @@ import globals from 'globals';
 const capacitorPlugins = ['@capacitor/*', '!@capacitor/core', '@capacitor-firebase/*', '@capgo/*', '@aparajita/*'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', 'android', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-e2e', '.*-tmp/**', 'node_modules', 'android', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

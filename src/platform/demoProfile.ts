@@ -6,6 +6,15 @@ export interface DocumentOutcome {
   mrz: boolean;
 }
 
+export interface FaceOutcome {
+  detected: boolean;
+  confidence: number;
+}
+
+export interface LivenessOutcome {
+  confidence: number;
+}
+
 export interface DemoProfile {
   nfcAvailable: boolean;
   integrity: 'ok' | 'compromised';
@@ -19,6 +28,10 @@ export interface DemoProfile {
   document: DocumentOutcome;
   nfcRead: 'success' | 'cancel' | 'fail';
   chipFace: boolean;
+  /** Card held to the phone for the chip reading: the photographed one, or another whose key differs. */
+  chipCard: 'captured' | 'other';
+  face: FaceOutcome;
+  liveness: LivenessOutcome;
   /** Further outcomes added by later features (face capture, liveness). */
   [extra: string]: unknown;
 }
@@ -36,6 +49,9 @@ export const DEFAULT_DEMO_PROFILE: DemoProfile = {
   document: { detected: true, confidence: 0.95, mrz: true },
   nfcRead: 'success',
   chipFace: true,
+  chipCard: 'captured',
+  face: { detected: true, confidence: 0.9 },
+  liveness: { confidence: 0.9 },
 };
 
 export const DEMO_PROFILE_KEY = 'varo.demo';
@@ -49,7 +65,9 @@ export function parseDemoProfile(json: string | null): DemoProfile {
     // a broken profile counts as empty
   }
   const document = { ...DEFAULT_DEMO_PROFILE.document, ...(given.document as Partial<DocumentOutcome> | undefined) };
-  return { ...DEFAULT_DEMO_PROFILE, ...given, document } as DemoProfile;
+  const face = { ...DEFAULT_DEMO_PROFILE.face, ...(given.face as Partial<FaceOutcome> | undefined) };
+  const liveness = { ...DEFAULT_DEMO_PROFILE.liveness, ...(given.liveness as Partial<LivenessOutcome> | undefined) };
+  return { ...DEFAULT_DEMO_PROFILE, ...given, document, face, liveness } as DemoProfile;
 }
 
 let cached: DemoProfile | undefined;

@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+import { answerServer, type Reply } from './support/server';
+import { expect, openApp, test } from './support/app';
+
+const TOKEN = 'tok-forms-3b91d0';
+const FORMS_TOKEN = 'forms-tok-8e27aa';
+
+const INIT = {
+  success: true,
+  data: {
+    in_status: 5,
+    show_forms: true,
+    face_matching: false,
+    action_button: { is_url: false, text: 'تواصل معنا', dialog: { title: 'قريبًا', message: 'سيتم تفعيل التقديم قريبًا.' } },
+  },
+};
+
+function form(id: string, withdraw: unknown, university = `جامعة ${id}`) {
+  return {
+    id,
+    university_name: university,
+    submission_date: '2024-08-0' + id.length,
+    withdraw,
+    college_name: 'كلية الهندسة',
+    department_name: 'قسم المدني',
+    study_type: 'صباحي',
+    channel: 'القناة العامة',
+    status_string: withdraw === '0' ? 'قيد المراجعة' : 'ملغاة',
+  };
+}
+
+/** Opens the forms list from the settings tab's forms button. */
+async function openForms(page: Page, replies: Record<string, Reply | Reply[]>) {
+  const server = await answerServer(page, {
+    '/Student/init': INIT,
+    '/student_matching/show_student_forms': { success: true, data: { token: FORMS_TOKEN } },
+    ...replies,
+  });
+  await openApp(page, { store: { token: TOKEN } });
+  await page.getByRole('button', { name: 'الاستمارات' }).click();
+  return server;
+}
+
+const card = (page: Page, university: string) => page.getByRole('button', { name: new RegExp(university) });
+
+test.beforeEach(({ secrets }) => {
+  secrets.add(TOKEN);
+  secrets.add(FORMS_TOKEN);
+});
+
+test('withdraw "0" is active, anything else cancelled; both groups keep the server order', async ({ page }) => {
+  const forms = [form('1', '1'), form('2', '0'), form('3', 0), form('4', '0'), form('5', 'wait'), { ...form('6', '0'), withdraw: undefined }];
+  const server = await openForms(page, { '/form/getStudentForms': { success: true, data: forms } });
+  await expect(page.getByRole('heading', { name: 'الاستمارات', exact: true })).toBeVisible();
+  expect(server.to('/form/getStudentForms')[0].fields).toEqual([['token', FORMS_TOKEN]]);
+  const active = page.getByRole('region', { name: 'الاستمارات النشطة' });
+  const cancelled = page.getByRole('region', { name: 'الاستمارات الملغاة' });
+  await expect(active.getByRole('button')).toHaveCount(2);
+  await expect(active.getByRole('button').nth(0)).toContainText('جامعة 2');
+  await expect(active.getByRole('button').nth(1)).toContainText('جامعة 4');
+  await expect(cancelled.getByRole('button')).toHaveText([/جامعة 1/, /جامعة 3/, /جامعة 5/, /جامعة 6/]);
+  await expect(active.getByRole('button').first()).toContainText('تاريخ التقديم: 2024-08-01');
+  await expect(active.getByRole('button').first()).toContainText('الكلية: كلية الهندسة');
+  await expect(active.getByRole('button').first()).toContainText('الحالة: قيد المراجعة');
+  await expect(active.getByRole('button').first()).toHaveCSS('background-color', 'rgb(237, 255, 239)');
+  await expect(cancelled.getByRole('button').first()).toHaveCSS('background-color', 'rgb(255, 239, 239)');
+});
+
+test.describe('empty groups', () => {
+  const cases = [
+    { name: 'only cancelled forms', data: [form('1', '1')], texts: ['الاستمارات النشطة', 'لا يوجد استمارات نشطة', 'الاستمارات الملغاة'], absent: [] },
+    { name: 'only active forms', data: [form('1', '0')], texts: ['الاستمارات النشطة'], absent: ['الاستمارات الملغاة', 'لا يوجد استمارات نشطة'] },
+    { name: 'no forms at all', data: [], texts: ['لا يوجد استمارات'], absent: ['الاستمارات النشطة'] },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await openForms(page, { '/form/getStudentForms': { success: true, data: c.data } });
+      for (const text of c.texts) await expect(page.getByText(text, { exact: true })).toBeVisible();
+      for (const text of c.absent) await expect(page.getByText(text, { exact: true })).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a details page shows the codes the form has', () => {
+  const full = {
+    university_name: 'جامعة بغداد الأهلية',
+    college_name: 'كلية الطب',
+    status_string: 'مقبول',
+    department_name: 'قسم الجراحة',
+    channel: 'القناة العامة',
+    study_type: 'صباحي',
+    submission_number: 'SUB-11',
+    registration_code: 'REG-22',
+    transfer_code: 'TRN-33',
+    withdraw_code: 'WDR-44',
+  };
+  const cases = [
+    { name: 'active with every code', withdraw: '0', data: full, rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز التفعيل:TRN-33', 'رمز الانسحاب:WDR-44'] },
+    { name: 'active, activation "nocode"', withdraw: '0', data: { ...full, transfer_code: 'nocode' }, rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز الانسحاب:WDR-44'] },
+    { name: 'active, withdrawal "nocode"', withdraw: '0', data: { ...full, withdraw_code: 'nocode' }, rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز التفعيل:TRN-33'] },
+    {
+      name: 'active, activation absent: the row with an empty value',
+      withdraw: '0',
+      data: { ...full, transfer_code: undefined },
+      rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز التفعيل:', 'رمز الانسحاب:WDR-44'],
+    },
+    { name: 'cancelled: the submission code only', withdraw: '1', data: full, rows: ['رمز التقديم:SUB-11'] },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      const server = await openForms(page, {
+        '/form/getStudentForms': { success: true, data: [form('42', c.withdraw, 'جامعة بغداد الأهلية')] },
+        '/form/getStudentSingleForm': { success: true, data: c.data },
+      });
+      await card(page, 'جامعة بغداد الأهلية').click();
+      await expect(page.getByRole('heading', { name: 'جامعة بغداد الأهلية' })).toBeVisible();
+      expect(server.to('/form/getStudentSingleForm')[0].fields).toEqual([['token', FORMS_TOKEN], ['f_id', '42']]);
+      await expect(page.getByText('كلية الطب')).toBeVisible();
+      await expect(page.getByText('مقبول', { exact: true })).toBeVisible();
+      const codes = page.locator('.detail-item').filter({ hasText: /^رمز/ });
+      await expect(codes).toHaveText(c.rows.map((row) => row.replace(':', ':\\s*')).map((row) => new RegExp(`^${row}$`)));
+      await expect(page.getByText('قسم الجراحة')).toBeVisible();
+      // Back returns to the list.
+      await page.goBack();
+      await expect(card(page, 'جامعة بغداد الأهلية')).toBeVisible();
+    });
+  }
+
+  test('a missing status reads "غير معروف"', async ({ page }) => {
+    await openForms(page, {
+      '/form/getStudentForms': { success: true, data: [form('1', '0')] },
+      '/form/getStudentSingleForm': { success: true, data: { university_name: 'جامعة 1' } },
+    });
+    await card(page, 'جامعة 1').click();
+    await expect(page.getByText('غير معروف')).toBeVisible();
+  });
+});
+
+test.describe('a failure leaves the settings tab alone on the stack', () => {
+  const listFailed = 'حدث خطأ أثناء جلب الاستمارات. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 127';
+  const detailsFailed = 'حدث خطأ أثناء جلب الاستمارات. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 128';
+  const refused = 'حدث خطأ أثناء جلب الاستمارات';
+  const cases: { name: string; list: Reply; details?: Reply; message: string }[] = [
+    { name: 'list refused', list: { success: false }, message: refused },
+    { name: 'list with a numeric id', list: { success: true, data: [{ ...form('1', '0'), id: 1 }] }, message: listFailed },
+    { name: 'list unreachable', list: { abort: true }, message: listFailed },
+    { name: 'details refused', list: { success: true, data: [form('1', '0')] }, details: { success: false }, message: refused },
+    { name: 'details with a list as data', list: { success: true, data: [form('1', '0')] }, details: { success: true, data: [] }, message: detailsFailed },
+    { name: 'details status 500', list: { success: true, data: [form('1', '0')] }, details: { status: 500, body: {} }, message: detailsFailed },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      const server = await openForms(page, { '/form/getStudentForms': c.list, ...(c.details ? { '/form/getStudentSingleForm': c.details } : {}) });
+      if (c.details) await card(page, 'جامعة 1').click();
+      const dialog = page.getByRole('alertdialog', { name: 'خطأ' });
+      await expect(dialog.getByText(c.message, { exact: true })).toBeVisible();
+      await page.mouse.click(5, 5);
+      await expect(dialog).toBeVisible();
+      const initsBefore = server.to('/Student/init').length;
+      await dialog.getByRole('button', { name: 'موافق' }).click();
+      await expect(page.getByRole('button', { name: 'تسجيل خروج' })).toBeVisible();
+      await expect(page.getByRole('tab')).toHaveCount(0);
+      await expect.poll(() => server.to('/Student/init').length).toBe(initsBefore + 1);
+      // Setting is the only screen: back leaves the app.
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+});

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.mjs';
+
+export interface CreateServerOptions {
+  settings?: Settings;
+  dataFile?: string | null;
+  staticDir?: string | null;
+  /** Where the console lines go (default: the console, with the time). */
+  log?: (line: string) => void;
+}
+
+export function createServer(options?: CreateServerOptions): Promise<{ app: FastifyInstance; settings: Settings }>;
+export function main(argv: string[]): Promise<{ app: FastifyInstance; address: string } | null>;

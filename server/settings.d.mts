@@ -1,0 +1,54 @@
+export type VerifyType = 'otp' | 'normal_selfie' | 'live_selfie';
+
+export interface DialogTexts {
+  title: string;
+  message: string;
+  button: string;
+}
+
+/** The settings of the server; `app` is what the init reply carries. */
+export interface Settings {
+  app: {
+    nfc_id_scan: boolean;
+    nfc_message: string;
+    liveness_check: { forms: boolean; reset_password: boolean; selfie: boolean };
+    verify_button: boolean;
+    verify_button_text: string;
+    verify_button_type: VerifyType;
+    confidence_score: number;
+    face_matching_confidence_score: number;
+    action_button: {
+      is_url: boolean;
+      url: string;
+      text: string;
+      dialog: { type: string; title: string; message: string; button: string; is_url: boolean; url: string };
+    };
+    show_forms: boolean;
+    face_matching: boolean;
+  };
+  password_reset: { verify_type_forget: VerifyType; verify_type_reset: VerifyType };
+  validation: { outcome: 'pass' | 'refuse'; refusal_dialog: DialogTexts };
+  selfie_check: 'pass' | 'refuse';
+  update: { min_iv: number; url: string };
+  codes: { fixed: string | null; minutes: number; attempts: number };
+  tokens: { session_days: number; step_minutes: number; forms_minutes: number };
+}
+
+type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+export type SettingsOverrides = DeepPartial<Settings>;
+
+export interface ServerOptions {
+  settings: Settings;
+  port: number;
+  host: string;
+  dataFile: string | null;
+  staticDir: string | null;
+  help: boolean;
+}
+
+export function defaultSettings(): Settings;
+/** Lays overrides over the base; throws on unknown keys and values of another type. */
+export function mergeSettings(base: Settings, overrides: unknown): Settings;
+export function overrideFromAssignment(base: Settings, assignment: string): SettingsOverrides;
+export function parseServerArgs(argv: string[], env?: Record<string, string | undefined>): ServerOptions;
+export const USAGE: string;

@@ -1,0 +1,210 @@
+// @ts-check
+// Server settings: the committed defaults, a settings file and `--set` flags on top, checked
+// against the shape of the defaults.
+import { readFileSync } from 'node:fs';
+
+/** @typedef {import('./settings.d.mts').Settings} Settings */
+
+const DEFAULTS_FILE = new URL('./settings.default.json', import.meta.url);
+
+/** Settings whose value may also be null. */
+const NULLABLE = new Set(['codes.fixed']);
+
+const VERIFY_TYPES = ['otp', 'normal_selfie', 'live_selfie'];
+
+/** Extra rules beyond the type of the default. @type {Record<string, (value: any) => string | null>} */
+const RULES = {
+  'app.verify_button_type': oneOf(VERIFY_TYPES),
+  'password_reset.verify_type_forget': oneOf(VERIFY_TYPES),
+  'password_reset.verify_type_reset': oneOf(VERIFY_TYPES),
+  'validation.outcome': oneOf(['pass', 'refuse']),
+  selfie_check: oneOf(['pass', 'refuse']),
+  'codes.fixed': (v) => (v === null || /^\d{6}$/.test(v) ? null : 'must be six digits or null'),
+  'codes.minutes': positive,
+  'codes.attempts': positive,
+  'tokens.session_days': positive,
+  'tokens.step_minutes': positive,
+  'tokens.forms_minutes': positive,
+  'update.min_iv': (v) => (Number.isInteger(v) && v >= 0 ? null : 'must be a whole number'),
+};
+
+/** @param {string[]} allowed */
+function oneOf(allowed) {
+  return (/** @type {unknown} */ v) => (allowed.includes(/** @type {string} */ (v)) ? null : `must be one of ${allowed.join(', ')}`);
+}
+
+/** @param {number} v */
+function positive(v) {
+  return v > 0 ? null : 'must be above 0';
+}
+
+/** @returns {Settings} */
+export function defaultSettings() {
+  return JSON.parse(readFileSync(DEFAULTS_FILE, 'utf8'));
+}
+
+/** @param {unknown} v */
+function isPlainObject(v) {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Lays `overrides` over `base`, key by key, refusing keys the defaults do not have and values
+ * of another type. Returns a new object.
+ * @param {Settings} base
+ * @param {unknown} overrides
+ * @returns {Settings}
+ */
+export function mergeSettings(base, overrides) {
+  /** @type {string[]} */
+  const problems = [];
+  const merged = mergeInto(structuredClone(base), overrides, '', problems);
+  if (problems.length) throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  return /** @type {Settings} */ (merged);
+}
+
+/**
+ * @param {any} target
+ * @param {unknown} source
+ * @param {string} prefix
+ * @param {string[]} problems
+ */
+function mergeInto(target, source, prefix, problems) {
+  if (!isPlainObject(source)) {
+    problems.push(`${prefix || 'settings'}: must be an object`);
+    return target;
+  }
+  for (const [key, value] of Object.entries(/** @type {object} */ (source))) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (!Object.hasOwn(target, key)) {
+      problems.push(`${path}: unknown setting`);
+      continue;
+    }
+    const current = target[key];
+    if (isPlainObject(current)) {
+      mergeInto(current, value, path, problems);
+      continue;
+    }
+    const typeOk = (value === null && NULLABLE.has(path)) || (value !== null && typeof value === typeof (current ?? ''));
+    if (!typeOk) {
+      problems.push(`${path}: must be ${NULLABLE.has(path) ? 'text or null' : `a ${typeof current}`}`);
+      continue;
+    }
+    const problem = RULES[path]?.(value);
+    if (problem) {
+      problems.push(`${path}: ${problem}`);
+      continue;
+    }
+    target[key] = value;
+  }
+  return target;
+}
+
+/**
+ * Turns `path=value` into an override object. The value is read as JSON unless the setting is
+ * text, so `app.nfc_id_scan=false` is a boolean and `codes.fixed=123456` stays text.
+ * @param {Settings} base
+ * @param {string} assignment
+ */
+export function overrideFromAssignment(base, assignment) {
+  const eq = assignment.indexOf('=');
+  if (eq <= 0) throw new Error(`--set expects path=value, got "${assignment}"`);
+  const path = assignment.slice(0, eq).split('.');
+  const raw = assignment.slice(eq + 1);
+  /** @type {any} */
+  let current = base;
+  for (const key of path) current = isPlainObject(current) && Object.hasOwn(current, key) ? current[key] : undefined;
+  const isText = typeof current === 'string' || NULLABLE.has(path.join('.'));
+  let value = raw;
+  if (!isText || raw === 'null') {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      value = raw;
+    }
+  }
+  /** @type {any} */
+  const override = {};
+  let node = override;
+  path.forEach((key, i) => {
+    node[key] = i === path.length - 1 ? value : {};
+    node = node[key];
+  });
+  return override;
+}
+
+export const USAGE = `Options:
+  --port N            port to listen on (default 8080, or PORT)
+  --host ADDRESS      address to listen on (default 127.0.0.1)
+  --data FILE         keep students in this JSON file (default: in memory only)
+  --static DIR        serve the built app from DIR
+  --settings FILE     JSON file laid over the default settings
+  --set PATH=VALUE    change one setting, e.g. --set app.nfc_id_scan=false
+  --fixed-code CODE   every one-time code is CODE (six digits, or null for random codes)
+  --help              show this text`;
+
+/** @typedef {import('./settings.d.mts').ServerOptions} ServerOptions */
+
+/**
+ * Reads the command line of the server.
+ * @param {string[]} argv
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {ServerOptions}
+ */
+export function parseServerArgs(argv, env = process.env) {
+  let settings = defaultSettings();
+  /** @type {ServerOptions} */
+  const options = { settings, port: Number(env.PORT ?? 8080), host: '127.0.0.1', dataFile: null, staticDir: null, help: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    const value = () => {
+      if (eq > 0 && arg.startsWith('--')) return arg.slice(eq + 1);
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${name} needs a value`);
+      return next;
+    };
+    switch (name) {
+      case '--port':
+        options.port = Number(value());
+        break;
+      case '--host':
+        options.host = value();
+        break;
+      case '--data':
+        options.dataFile = value();
+        break;
+      case '--static':
+        options.staticDir = value();
+        break;
+      case '--settings': {
+        const file = value();
+        let parsed;
+        try {
+          parsed = JSON.parse(readFileSync(file, 'utf8'));
+        } catch (error) {
+          throw new Error(`Cannot read the settings file ${file}: ${error instanceof Error ? error.message : error}`);
+        }
+        settings = mergeSettings(settings, parsed);
+        break;
+      }
+      case '--set':
+        settings = mergeSettings(settings, overrideFromAssignment(settings, value()));
+        break;
+      case '--fixed-code':
+        settings = mergeSettings(settings, overrideFromAssignment(settings, `codes.fixed=${value()}`));
+        break;
+      case '--help':
+        options.help = true;
+        break;
+      default:
+        throw new Error(`Unknown option ${arg}\n${USAGE}`);
+    }
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error(`The port must be a whole number from 0 to 65535`);
+  }
+  options.settings = settings;
+  return options;
+}

@@ -1,0 +1,230 @@
+// The one result screen of the capture family: shows the picture, asks to send or retake it,
+// renders and uploads it, and follows the server's reply. Each member row says how it differs.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StudentApi } from '../api/StudentApi';
+import type { DialogMap } from '../api/replies';
+import { debugEnabled, debugLog } from '../app/debugLog';
+import { screen } from '../app/destinations';
+import { navigator } from '../app/navigator';
+import { useBackHandler, useRoute } from '../app/NavigatorHost';
+import { showSnackBar } from '../app/snackBar';
+import { platform } from '../platform';
+import { localStore } from '../store';
+import { StoreKey } from '../store/keys';
+import { DisposableRawImage } from '../ui/DisposableRawImage';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
+import { EARLY_FAILURE_SNACK_BAR, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
+import { showCaptureUpdateDialog, showRefusalDialog } from './captureDialogs';
+import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
+import { renderImageAreaToPng } from './renderImageArea';
+import { getImageFromResult } from './resultPicture';
+import { ScreenAppBar } from './ScreenAppBar';
+import { readUploadReply } from './uploadReply';
+import './CaptureResultScreen.css';
+
+/** How long the screen shows the upload overlay before it judges the result. */
+export const JUDGE_DELAY_MS = 1000;
+
+type Picture = { kind: 'pending' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'ready'; bitmap: ImageBitmap };
+
+export interface CaptureResultScreenProps<R extends CapturedPicture, X> {
+  member: CaptureResultMember<R, X>;
+  result: R;
+  token: string;
+  extras: X;
+}
+
+export function CaptureResultScreen<R extends CapturedPicture, X>({ member, result, token, extras }: CaptureResultScreenProps<R, X>) {
+  const route = useRoute();
+  const api = useMemo(() => new StudentApi(), []);
+  const [picture, setPicture] = useState<Picture>({ kind: 'pending' });
+  const [uploading, setUploading] = useState(false);
+  const threshold = useRef(member.threshold.fallback);
+  const deviceId = useRef('');
+  const area = useRef<HTMLDivElement>(null);
+  const shownPicture = useRef<ImageBitmap | null>(null);
+  const opened = useRef(false);
+
+  useBackHandler(uploading ? () => true : undefined);
+
+  // The operations below read the latest state through refs; they are created once per screen.
+  const ops = useMemo(() => {
+    const context = (): MemberContext<R, X> => ({ result, token, extras, deviceId: deviceId.current });
+    const shown = () => route.isOnStack();
+
+    /** Swaps this screen for another one, if it is still the top page. */
+    const replaceThisScreen = (next: ReactNode) => {
+      if (route.isTop()) void navigator.replace(next);
+    };
+
+    const loadConfidenceThreshold = async () => {
+      const stored = await localStore.getDouble(member.threshold.key);
+      threshold.current = stored ?? member.threshold.fallback;
+      debugLog('='.repeat(31) + threshold.current);
+    };
+
+    const handleLogout = async () => {
+      await localStore.clear();
+      void navigator.replaceAll(screen('SignIn'));
+    };
+
+    const showUploadErrorDialog = async () => {
+      if (!shown()) return;
+      const pressed = await showUploadErrorDialogFor(member.uploadErrorDialog(context()));
+      // Closed without a button (the system back action): take the picture again.
+      if (pressed === undefined && shown()) replaceThisScreen(member.retake(context()));
+    };
+
+    const decidingToken = async () =>
+      member.errorDialog.tokenSource === 'screen' ? token : ((await localStore.getString(StoreKey.token)) ?? '');
+
+    const showErrorDialog = async (dialog: DialogMap) => {
+      const tokenNow = await decidingToken();
+      void showRefusalDialog(dialog, {
+        hasToken: tokenNow !== '',
+        retake: () => replaceThisScreen(member.retake(context())),
+        startOver: () => member.startOver(context()),
+      });
+    };
+
+    const prepareImageData = async (): Promise<Uint8Array> => {
+      const bitmap = shownPicture.current;
+      const box = area.current?.getBoundingClientRect();
+      if (!bitmap || !box) throw new Error('Failed to convert image to ByteData.');
+      return renderImageAreaToPng(bitmap, bitmap, { width: box.width, height: box.height });
+    };
+
+    const uploadImage = async (png: Uint8Array) => {
+      setUploading(true);
+      try {
+        const reply = await member.upload(api, png, context());
+        debugLog('Image upload response: ', reply);
+        const step = readUploadReply(reply);
+        switch (step.kind) {
+          case 'success':
+            replaceThisScreen(member.success(context(), step.reply));
+            break;
+          case 'logout':
+            await handleLogout();
+            break;
+          case 'needUpdate':
+            void showCaptureUpdateDialog(step.dialog);
+            break;
+          case 'startOver':
+            void navigator.replaceAll(member.startOver(context()));
+            break;
+          case 'refused':
+            await showErrorDialog(step.dialog);
+            break;
+          case 'unusable':
+            throw new Error(step.reason);
+        }
+      } catch (error) {
+        debugLog('Failed to upload image: ', error);
+        void showUploadErrorDialog();
+      } finally {
+        if (shown()) setUploading(false);
+      }
+    };
+
+    const uploadConfirmedImage = async (band: ConfidenceBand) => {
+      setUploading(true);
+      try {
+        await uploadImage(await prepareImageData());
+      } catch (error) {
+        debugLog(`Failed to upload ${band} confidence image: `, error);
+        void showUploadErrorDialog();
+      } finally {
+        if (shown()) setUploading(false);
+      }
+    };
+
+    const showConfidenceSheet = (band: ConfidenceBand) => {
+      const enabled = !member.sheetNeedsToken || token !== '';
+      void navigator.showSheet(
+        <ConfidenceSheet
+          band={band}
+          enabled={enabled}
+          onContinue={() => void uploadConfirmedImage(band)}
+          onRetake={() => replaceThisScreen(member.retake(context()))}
+          onSignIn={() => void navigator.replaceAll(screen('SignIn'))}
+        />,
+        // Back cannot close a sheet whose buttons work; a disabled one must not trap the student.
+        { backDismissible: !enabled, barrierDismissible: false },
+      );
+    };
+
+    const captureAndUploadImage = () => {
+      try {
+        member.json(result);
+        showConfidenceSheet(confidenceBand(member.confidence(result), threshold.current));
+      } catch (error) {
+        debugLog('Failed to capture and upload image: ', error);
+        if (member.earlyFailure === 'snackBar') showSnackBar(EARLY_FAILURE_SNACK_BAR);
+        else void showUploadErrorDialog();
+      } finally {
+        setUploading(false);
+      }
+    };
+
+    return { loadConfidenceThreshold, captureAndUploadImage };
+  }, [api, extras, member, result, route, token]);
+
+  // Opening setup, once.
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    if (member.deviceId) {
+      platform.device
+        .id()
+        .then((id) => {
+          deviceId.current = id;
+        })
+        .catch((error: unknown) => debugLog('Device id unavailable: ', error));
+    }
+    getImageFromResult(result.bgraRawImage)
+      .then((bitmap) => {
+        shownPicture.current = bitmap;
+        setPicture(bitmap ? { kind: 'ready', bitmap } : { kind: 'none' });
+      })
+      .catch((error: unknown) => {
+        debugLog('Failed to load image: ', error);
+        setPicture({ kind: 'failed' });
+      });
+    ops.loadConfidenceThreshold().catch((error: unknown) => debugLog('Threshold unavailable: ', error));
+    if (debugEnabled) debugLog('='.repeat(32) + JSON.stringify(member.json(result)));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      setUploading(true);
+      timer = setTimeout(() => {
+        if (route.isOnStack()) ops.captureAndUploadImage();
+      }, JUDGE_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      opened.current = false;
+    };
+  }, [member, ops, result, route]);
+
+  return (
+    <div className="capture-result">
+      <ScreenAppBar title={member.title} />
+      <main className="capture-result-body">
+        <div ref={area} className="capture-result-image" data-testid="captured-image-area">
+          {picture.kind === 'pending' ? <ProgressWidget /> : null}
+          {picture.kind === 'failed' ? <p className="capture-result-note">Failed to load image.</p> : null}
+          {picture.kind === 'none' ? <p className="capture-result-note">No image data found.</p> : null}
+          {picture.kind === 'ready' ? <DisposableRawImage picture={picture.bitmap} alt="الصورة الملتقطة" /> : null}
+        </div>
+      </main>
+      {uploading ? (
+        <div className="upload-overlay" role="status" aria-live="polite">
+          <span className="spinner upload-overlay-spinner" aria-hidden="true" />
+          <span className="upload-overlay-text">جاري الرفع</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+// The three document capture screens: the kit's live view with an instruction banner; the kit
+// captures by itself and the screen hands the result to its result screen.
+import { useEffect, useState } from 'react';
+import { debugLog } from '../app/debugLog';
+import { screen } from '../app/destinations';
+import { navigator } from '../app/navigator';
+import { useRoute } from '../app/NavigatorHost';
+import { ScreenAppBar } from '../capture/ScreenAppBar';
+import { kit } from '../kit';
+import type { DocumentAutoCaptureConfiguration, DocumentCaptureResult } from '../kit/types';
+import { localStore } from '../store';
+import { StoreKey } from '../store/keys';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import './DocumentCaptureScreens.css';
+
+const FRONT: DocumentAutoCaptureConfiguration = { documentType: 'idCardFront', mrzValidation: 'none' };
+const PASSPORT: DocumentAutoCaptureConfiguration = { documentType: 'passportDataPage', mrzValidation: 'none' };
+const back = (nfcSwitch: boolean): DocumentAutoCaptureConfiguration => ({
+  documentType: 'idCardBack',
+  mrzValidation: nfcSwitch ? 'validateAlways' : 'none',
+});
+
+/** The kit's capture view filling the body, with the banner over its lower part. */
+function CaptureBody({ configuration, banner, onCaptured }: { configuration: DocumentAutoCaptureConfiguration; banner: string; onCaptured: (result: DocumentCaptureResult) => void }) {
+  const { DocumentAutoCapture } = kit;
+  return (
+    <main className="document-capture-body">
+      <DocumentAutoCapture configuration={configuration} onCreated={(controller) => controller.start()} onCaptured={onCaptured} />
+      <p className="document-capture-banner">{banner}</p>
+    </main>
+  );
+}
+
+/** Starts reading the stored session token when the screen opens. */
+function useTokenRead(): Promise<string | undefined> {
+  const [read] = useState(() => localStore.getString(StoreKey.token));
+  return read;
+}
+
+/** The front and back screens go on only with a stored token; a capture that comes first waits for it. */
+function useHandOver(open: (result: DocumentCaptureResult, token: string) => void) {
+  const route = useRoute();
+  const tokenRead = useTokenRead();
+  return (result: DocumentCaptureResult) => {
+    tokenRead
+      .catch(() => undefined)
+      .then((token) => {
+        if (token === undefined) {
+          debugLog('Token not available');
+          return;
+        }
+        if (route.isTop()) open(result, token);
+      });
+  };
+}
+
+export function DocumentAutoCaptureScreen() {
+  const onCaptured = useHandOver((result, token) => void navigator.replace(screen('DocumentAutoCaptureResultScreen', { result, token })));
+  return (
+    <div className="document-capture">
+      <ScreenAppBar title="  صورة الجانب الامامي" />
+      <CaptureBody configuration={FRONT} banner="الرجاء مسح الجانب الأمامي من البطاقة" onCaptured={onCaptured} />
+    </div>
+  );
+}
+
+type Loaded<T> = { kind: 'pending' } | { kind: 'failed' } | { kind: 'ready'; value: T };
+
+export function BackDocumentAutoCaptureScreen() {
+  const [nfcSwitch, setNfcSwitch] = useState<Loaded<boolean>>({ kind: 'pending' });
+  const onCaptured = useHandOver(
+    (result, token) =>
+      void navigator.replace(screen('BackDocumentAutoCaptureResultScreen', { result, token, mrz: result.machineReadableZone })),
+  );
+  useEffect(() => {
+    let live = true;
+    localStore
+      .getBool(StoreKey.nfcIdScan)
+      .then((value) => live && setNfcSwitch({ kind: 'ready', value: value ?? false }))
+      .catch((error: unknown) => {
+        debugLog('NFC switch unavailable: ', error);
+        if (live) setNfcSwitch({ kind: 'failed' });
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (nfcSwitch.kind === 'pending') return <ProgressWidget />;
+  if (nfcSwitch.kind === 'failed') return <p className="document-capture-error">Error: No data available</p>;
+  return (
+    <div className="document-capture">
+      <ScreenAppBar title="صورة الجانب الخلفي" />
+      <CaptureBody configuration={back(nfcSwitch.value)} banner="الرجاء مسح الجانب الخلفي من البطاقة" onCaptured={onCaptured} />
+    </div>
+  );
+}
+
+export function PassportAutoCaptureScreen() {
+  const route = useRoute();
+  const tokenRead = useTokenRead();
+  const [token, setToken] = useState<Loaded<string>>({ kind: 'pending' });
+  useEffect(() => {
+    let live = true;
+    tokenRead
+      .then((value) => live && setToken({ kind: 'ready', value: value ?? '' }))
+      .catch((error: unknown) => {
+        debugLog('Token unavailable: ', error);
+        if (live) setToken({ kind: 'failed' });
+      });
+    return () => {
+      live = false;
+    };
+  }, [tokenRead]);
+  const onCaptured = (result: DocumentCaptureResult) => {
+    if (token.kind === 'ready' && route.isTop()) void navigator.replace(screen('PassportAutoCaptureResultScreen', { result, token: token.value }));
+  };
+  return (
+    <div className="document-capture" dir="rtl">
+      <ScreenAppBar title="التقاط صورة جواز السفر" centred />
+      {token.kind === 'pending' ? <ProgressWidget /> : null}
+      {token.kind === 'failed' ? <p className="document-capture-error">فشل في استرجاع الرمز المميز</p> : null}
+      {token.kind === 'ready' ? <CaptureBody configuration={PASSPORT} banner="الرجاء مسح صفحة جواز السفر" onCaptured={onCaptured} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+// The choice of identity document: registers it with the server and opens the capture of its
+// first page. Without NFC no document can be chosen; the student can only log out.
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import idPicture from '../../assets/id-removebg-preview.png';
+import { StudentApi } from '../api/StudentApi';
+import { debugLog } from '../app/debugLog';
+import { screen } from '../app/destinations';
+import { showLogoutDialog } from '../app/dialogs';
+import { navigator } from '../app/navigator';
+import { useRoute } from '../app/NavigatorHost';
+import { showSnackBar } from '../app/snackBar';
+import { NfcHelper } from '../nfc/NfcHelper';
+import { localStore } from '../store';
+import { StoreKey } from '../store/keys';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import { SignUpButton } from '../ui/SignUpButton';
+import { CREATE_DOCUMENT_FAILED, NO_TOKEN, firstCaptureScreen, readCreateDocumentReply, type DocumentType } from './createDocumentReply';
+import './DocumentSelection.css';
+
+export const DEFAULT_NFC_MESSAGE = 'NFC is not supported on this device.';
+
+interface Tab {
+  label: string;
+  button: string;
+  logout: string;
+  docType: DocumentType;
+  isCard: boolean;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'بطاقة الهوية', button: 'البطاقة الوطنية الموحدة', logout: 'تسجيل خروج', docType: 'identity-card', isCard: true },
+  { label: 'جواز السفر', button: 'جواز السفر', logout: 'تسجيل الخروج', docType: 'passport', isCard: false },
+];
+
+export function DocumentSelection() {
+  const [nfcAvailable, setNfcAvailable] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    NfcHelper.checkNfcSupport()
+      .then((available) => live && setNfcAvailable(available))
+      .catch((error: unknown) => debugLog('NFC check failed: ', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return nfcAvailable ? <DocumentTabs /> : <NfcUnavailable />;
+}
+
+function DocumentTabs() {
+  const route = useRoute();
+  const api = useMemo(() => new StudentApi(), []);
+  const [selected, setSelected] = useState(0);
+  const [sending, setSending] = useState<DocumentType | null>(null);
+  const inFlight = useRef(false);
+  const baseId = useId();
+
+  const handleDocumentSelection = async (docType: DocumentType, isCard: boolean) => {
+    // One request at a time: a second tap while it runs is ignored.
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSending(docType);
+    try {
+      const token = await localStore.getString(StoreKey.token);
+      if (!token) {
+        showSnackBar(NO_TOKEN);
+        return;
+      }
+      const outcome = readCreateDocumentReply(await api.createDocument(token, docType));
+      if (outcome.kind === 'snackBar') {
+        showSnackBar(outcome.snack);
+        return;
+      }
+      await localStore.setString(StoreKey.customerId, outcome.customerId);
+      if (route.isTop()) void navigator.push(screen(firstCaptureScreen(docType, isCard)));
+    } catch (error) {
+      debugLog('Document selection failed: ', error);
+      showSnackBar(CREATE_DOCUMENT_FAILED);
+    } finally {
+      inFlight.current = false;
+      if (route.isOnStack()) setSending(null);
+    }
+  };
+
+  const onTabKey = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') setSelected((index) => 1 - index);
+  };
+
+  const tab = TABS[selected];
+  return (
+    <div className="document-selection">
+      <header className="document-selection-bar">
+        <h1 className="document-selection-title">اختر الوثيقة</h1>
+        <div className="document-selection-tabs" role="tablist" onKeyDown={onTabKey}>
+          {TABS.map((item, index) => (
+            <button
+              key={item.docType}
+              id={`${baseId}-tab-${index}`}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              aria-controls={`${baseId}-panel`}
+              tabIndex={index === selected ? 0 : -1}
+              className="document-selection-tab"
+              onClick={() => setSelected(index)}
+            >
+              {item.label}
+            </button>
+          ))}
+        </div>
+      </header>
+      <main id={`${baseId}-panel`} role="tabpanel" aria-labelledby={`${baseId}-tab-${selected}`} className="document-selection-panel">
+        <DocumentButton label={tab.button} busy={sending === tab.docType} onPress={() => void handleDocumentSelection(tab.docType, tab.isCard)} />
+        <div className="document-selection-gap" />
+        <SignUpButton label={tab.logout} onPress={showLogoutDialog} />
+      </main>
+    </div>
+  );
+}
+
+function DocumentButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <button type="button" className="document-button" aria-label={label} aria-busy={busy || undefined} onClick={onPress}>
+      <span className="document-button-picture">
+        <img src={idPicture} alt="" />
+      </span>
+      <span className="document-button-label">{busy ? <span className="spinner" aria-hidden="true" /> : label}</span>
+    </button>
+  );
+}
+
+function NfcUnavailable() {
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    localStore
+      .getString(StoreKey.nfcMessage)
+      .catch(() => undefined)
+      .then((stored) => live && setMessage(stored ?? DEFAULT_NFC_MESSAGE));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <main className="document-selection document-selection-no-nfc">
+      {message === null ? <ProgressWidget /> : <p className="document-selection-nfc-message">{message}</p>}
+      <SignUpButton label="تسجيل خروج" onPress={showLogoutDialog} />
+    </main>
+  );
+}

@@ -1,0 +1,106 @@
+// The admission forms the student has submitted, active ones first, each as a card.
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../app/debugLog';
+import { screen } from '../app/destinations';
+import { showCustomErrorDialog } from '../app/dialogs';
+import { navigator } from '../app/navigator';
+import { useRoute } from '../app/NavigatorHost';
+import { errorMessage } from '../api/errorMessages';
+import { StudentApi } from '../api/StudentApi';
+import { CustomAppBar } from '../ui/CustomAppBar';
+import { CustomCard } from '../ui/CustomCard';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import { FORM_LOOK } from './formLook';
+import { readFormsReply, type FormInfo, type FormLists } from './formReplies';
+import './Forms.css';
+
+export const FORMS_REFUSED = { title: 'خطأ', message: 'حدث خطأ أثناء جلب الاستمارات', button: 'موافق' } as const;
+
+export function Forms({ token }: { token?: string }) {
+  const route = useRoute();
+  const started = useRef(false);
+  const [loading, setLoading] = useState(true);
+  const [lists, setLists] = useState<FormLists>({ active: [], cancelled: [] });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const fetchStudentForms = async () => {
+      if (token === undefined) {
+        debugLog('No forms token given.');
+        setLoading(false);
+        return;
+      }
+      try {
+        const reply = readFormsReply(await new StudentApi().getStudentForms2(token));
+        if (reply.kind === 'unusable') throw new Error(`Unusable forms reply: ${reply.reason}`);
+        if (reply.kind === 'forms') {
+          setLists(reply.lists);
+          setLoading(false);
+        } else if (route.isOnStack()) {
+          await showCustomErrorDialog(FORMS_REFUSED);
+        }
+      } catch (error) {
+        debugLog('Fetching the forms failed: ', error);
+        if (route.isOnStack()) await showCustomErrorDialog({ ...FORMS_REFUSED, message: errorMessage(127) });
+      }
+    };
+    void fetchStudentForms();
+  }, [route, token]);
+
+  const open = (form: FormInfo) => {
+    const look = FORM_LOOK[form.type];
+    void navigator.push(screen('UniversityDetailsPage', { type: form.type, background: look.background, accent: look.accent, formId: form.id, token }));
+  };
+
+  return (
+    <div className="forms-screen">
+      <CustomAppBar backButton />
+      {loading ? <ProgressWidget /> : <FormsBody lists={lists} onOpen={open} />}
+    </div>
+  );
+}
+
+function FormsBody({ lists, onOpen }: { lists: FormLists; onOpen: (form: FormInfo) => void }) {
+  if (lists.active.length === 0 && lists.cancelled.length === 0) {
+    return <p className="forms-none">لا يوجد استمارات </p>;
+  }
+  const card = (form: FormInfo) => {
+    const look = FORM_LOOK[form.type];
+    return (
+      <CustomCard
+        key={`${form.type}-${form.id}`}
+        title={form.universityName}
+        subtitle={`تاريخ التقديم: ${form.submissionDate}`}
+        logo={look.picture}
+        statusCode={form.type}
+        onTap={() => onOpen(form)}
+        background={look.background}
+        college={form.collegeName}
+        department={form.departmentName}
+        studyType={form.studyType}
+        channel={form.channel}
+        statusText={form.statusText}
+      />
+    );
+  };
+  return (
+    <main className="forms-list">
+      <h1 className="forms-title">الاستمارات</h1>
+      <section aria-labelledby="forms-active">
+        <h2 id="forms-active" className="forms-group">
+          الاستمارات النشطة
+        </h2>
+        {lists.active.length > 0 ? lists.active.map(card) : <p className="forms-no-active">لا يوجد استمارات نشطة</p>}
+      </section>
+      {lists.cancelled.length > 0 ? (
+        <section aria-labelledby="forms-cancelled">
+          <h2 id="forms-cancelled" className="forms-group">
+            الاستمارات الملغاة
+          </h2>
+          {lists.cancelled.map(card)}
+        </section>
+      ) : null}
+    </main>
+  );
+}

@@ -1,0 +1,72 @@
+// One admission form in full, with the codes the student needs.
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../app/debugLog';
+import { showCustomErrorDialog } from '../app/dialogs';
+import { useRoute } from '../app/NavigatorHost';
+import { errorMessage } from '../api/errorMessages';
+import { StudentApi } from '../api/StudentApi';
+import { CustomAppBar } from '../ui/CustomAppBar';
+import { DetailItem } from '../ui/DetailItem';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import { FORMS_REFUSED } from './Forms';
+import { detailRows } from './formLook';
+import { readDetailsReply, type FormDetails, type FormType } from './formReplies';
+import './Forms.css';
+
+export interface UniversityDetailsPageProps {
+  type: FormType;
+  background: string;
+  accent: string;
+  formId: string;
+  token?: string;
+}
+
+export function UniversityDetailsPage({ type, background, accent, formId, token }: UniversityDetailsPageProps) {
+  const route = useRoute();
+  const started = useRef(false);
+  const [loading, setLoading] = useState(true);
+  const [details, setDetails] = useState<FormDetails>({});
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const fetchFormDetails = async () => {
+      try {
+        const reply = readDetailsReply(await new StudentApi().getStudentForms3(token ?? '', formId));
+        if (reply.kind === 'unusable') throw new Error(`Unusable form reply: ${reply.reason}`);
+        if (reply.kind === 'details') {
+          setDetails(reply.details);
+          setLoading(false);
+        } else if (route.isOnStack()) {
+          await showCustomErrorDialog(FORMS_REFUSED);
+        }
+      } catch (error) {
+        debugLog('Fetching the form failed: ', error);
+        if (route.isOnStack()) await showCustomErrorDialog({ ...FORMS_REFUSED, message: errorMessage(128) });
+      }
+    };
+    void fetchFormDetails();
+  }, [route, token, formId]);
+
+  return (
+    <div className="form-details-screen">
+      <CustomAppBar backButton />
+      {loading ? (
+        <ProgressWidget />
+      ) : (
+        <main className="form-details">
+          <h1 className="form-details-university">{details.university_name ?? ''}</h1>
+          <p className="form-details-college">{details.college_name ?? ''}</p>
+          <p className="form-details-status" style={{ background, borderColor: accent, color: accent }}>
+            {details.status_string ?? 'غير معروف'}
+          </p>
+          <div className="form-details-rows">
+            {detailRows(type, details).map((row, index) => (
+              <DetailItem key={index} {...row} />
+            ))}
+          </div>
+        </main>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// A canvas of the demo camera's frame size, drawn once the sample fonts are loaded.
+import { useEffect, useRef } from 'react';
+import { loadSampleFonts } from './drawSamples';
+import { FRAME } from './scene';
+
+/** Returns the canvas ref and a function resolving once the current picture is drawn. */
+export function useSceneCanvas(draw: (ctx: CanvasRenderingContext2D) => void, key: string) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const ready = useRef<Promise<HTMLCanvasElement> | null>(null);
+  const drawRef = useRef(draw);
+  useEffect(() => {
+    drawRef.current = draw;
+  });
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    canvas.width = FRAME.width;
+    canvas.height = FRAME.height;
+    ready.current = loadSampleFonts().then(() => {
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('Canvas 2D is not available');
+      drawRef.current(ctx);
+      return canvas;
+    });
+  }, [key]);
+
+  const drawn = (): Promise<HTMLCanvasElement> => ready.current ?? Promise.reject(new Error('The picture is not on screen'));
+  return { canvasRef, drawn };
+}

@@ -1,0 +1,191 @@
+// Reads the identity card's chip with the access key from the zone, uploads the chip's face image
+// and passes the student on to the selfie.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StudentApi, type ResponseMap } from '../api/StudentApi';
+import { errorMessage } from '../api/errorMessages';
+import { debugLog } from '../app/debugLog';
+import { screen } from '../app/destinations';
+import { showAlert } from '../app/dialogs';
+import { navigator } from '../app/navigator';
+import { useRoute } from '../app/NavigatorHost';
+import { showSnackBar } from '../app/snackBar';
+import { showRefusalDialog } from '../capture/captureDialogs';
+import { ScreenAppBar } from '../capture/ScreenAppBar';
+import { kit } from '../kit';
+import type { MachineReadableZone, NfcAccessKey, TravelDocument } from '../kit/types';
+import { platform } from '../platform';
+import { localStore } from '../store';
+import { StoreKey } from '../store/keys';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import { showUploadErrorDialog } from '../ui/uploadErrorMembers';
+import { loadCertificatesAsset } from './certificatesAsset';
+import { NfcKeyFactory } from './NfcKeyFactory';
+import { readNfcUploadReply, type UpdateDialogTexts } from './nfcUploadReply';
+import { ResolveAuthorityCertificatesFileUseCase } from './ResolveAuthorityCertificatesFileUseCase';
+import { logTravelDocument } from './travelDocumentJson';
+import './NfcReadingScreen.css';
+
+export const READ_FAILED_MESSAGE = 'فشلت العملية. يرجى المحاولة مرة أخرى.';
+export const UPLOAD_FAILED_MESSAGE = errorMessage(160);
+
+type CertificatesFile = { kind: 'pending' } | { kind: 'failed'; error: string } | { kind: 'ready'; path: string };
+type AccessKey = { kind: 'ready'; key: NfcAccessKey } | { kind: 'failed'; error: string };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// Links that would run code inside the app are never opened.
+const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:']);
+
+/** Opens an address when the platform can; otherwise says so in a snack bar. */
+async function launchURL(address: string): Promise<void> {
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (url && !REFUSED_SCHEMES.has(url.protocol) && (await platform.links.canOpen(url.href))) {
+    await platform.links.open(url.href);
+    return;
+  }
+  showSnackBar({ title: 'Error', message: 'Could not launch ' + address });
+}
+
+/** The server's update dialog as sent; with a link its button opens it and the dialog stays. */
+function showUpdateDialog(dialog: UpdateDialogTexts): void {
+  const { link } = dialog;
+  void showAlert({
+    title: dialog.title,
+    message: dialog.message,
+    buttons: [{ label: dialog.button, color: 'blue', keepOpen: link !== undefined, onPress: link ? () => launchURL(link) : undefined }],
+  });
+}
+
+export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
+  const route = useRoute();
+  const api = useMemo(() => new StudentApi(), []);
+  const [file, setFile] = useState<CertificatesFile>({ kind: 'pending' });
+  // A new attempt puts a fresh reader on screen, which reads the chip again.
+  const [attempt, setAttempt] = useState(0);
+  const [tokenRead] = useState(() => localStore.getString(StoreKey.token).then((token) => token ?? ''));
+  const accessKey = useMemo<AccessKey>(() => {
+    try {
+      return { kind: 'ready', key: NfcKeyFactory.create(mrz) };
+    } catch (error) {
+      return { kind: 'failed', error: errorText(error) };
+    }
+  }, [mrz]);
+  const opened = useRef(false);
+
+  /** The failure dialog; settles with true when it was closed without its button (a tap outside, back). */
+  const showFailure = useMemo(
+    () =>
+      async (message: string): Promise<boolean> => {
+        if (!route.isOnStack()) return false;
+        const pressed = await showUploadErrorDialog('NfcReadingScreen', { message });
+        return pressed === undefined && route.isOnStack();
+      },
+    [route],
+  );
+
+  /** The failure dialog after a reading; dismissed, it puts a fresh reader on screen to read the chip again. */
+  const failAndOfferAgain = (message: string) => {
+    void showFailure(message).then((dismissed) => {
+      if (dismissed) setAttempt((n) => n + 1);
+    });
+  };
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    let live = true;
+    new ResolveAuthorityCertificatesFileUseCase({ loadAsset: loadCertificatesAsset, tempFiles: platform.tempFiles })
+      .resolve()
+      .then((path) => live && setFile({ kind: 'ready', path }))
+      .catch((error: unknown) => live && setFile({ kind: 'failed', error: errorText(error) }));
+    if (accessKey.kind === 'failed') {
+      debugLog('No access key: ', accessKey.error);
+      void showFailure(READ_FAILED_MESSAGE);
+    }
+    return () => {
+      live = false;
+      opened.current = false;
+    };
+  }, [accessKey, showFailure]);
+
+  const handleResponse = async (reply: ResponseMap, token: string) => {
+    const step = readNfcUploadReply(reply);
+    switch (step.kind) {
+      case 'success':
+        if (route.isTop()) void navigator.replace(screen('FaceAutoCaptureScreen'));
+        return;
+      case 'needUpdate':
+        showUpdateDialog(step.dialog);
+        return;
+      case 'logout':
+        // The chip screen signs out without clearing the store.
+        void navigator.replaceAll(screen('SignIn'));
+        return;
+      case 'refused':
+        void showRefusalDialog(step.dialog, {
+          hasToken: token !== '',
+          retake: () => {
+            if (route.isTop()) void navigator.replace(screen('BackDocumentAutoCaptureScreen'));
+          },
+          startOver: () => screen('DocumentSelection'),
+        });
+        return;
+      case 'ignored':
+        return;
+    }
+  };
+
+  const uploadImage = async (bytes: Uint8Array) => {
+    const token = await tokenRead.catch(() => '');
+    if (!token) return;
+    try {
+      await handleResponse(await api.uploadNFCImage(bytes, token), token);
+    } catch (error) {
+      debugLog('NFC image upload failed: ', error);
+      failAndOfferAgain(UPLOAD_FAILED_MESSAGE);
+    }
+  };
+
+  const onSucceeded = (travelDocument: TravelDocument) => {
+    logTravelDocument(travelDocument);
+    const face = travelDocument.encodedIdentificationFeaturesFace.faceImage;
+    if (!face || face.bytes.length === 0) {
+      debugLog('The chip holds no face image');
+      failAndOfferAgain(READ_FAILED_MESSAGE);
+      return;
+    }
+    void uploadImage(face.bytes);
+  };
+
+  const onFailed = (error: Error) => {
+    debugLog('NFC read failed: ', error);
+    failAndOfferAgain(READ_FAILED_MESSAGE);
+  };
+
+  const { NfcTravelDocumentReader } = kit;
+  let body;
+  if (file.kind === 'pending') body = <ProgressWidget />;
+  else if (file.kind === 'failed') body = <p className="nfc-reading-error">{'Error: ' + file.error}</p>;
+  else if (accessKey.kind === 'failed') body = <p className="nfc-reading-error">{'Error: ' + accessKey.error}</p>;
+  else
+    body = (
+      <NfcTravelDocumentReader
+        key={attempt}
+        configuration={{ accessKey: accessKey.key, authorityCertificatesFilePath: file.path }}
+        onSucceeded={onSucceeded}
+        onCancelled={() => failAndOfferAgain(READ_FAILED_MESSAGE)}
+        onFailed={onFailed}
+      />
+    );
+  return (
+    <div className="nfc-reading">
+      <ScreenAppBar title="قراءة NFC" dark />
+      <main className="nfc-reading-body">{body}</main>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+// The one design of the three one-time-code screens: the code field, the verify button and the
+// resend line with its countdown. Each screen binds it to its own server step and next screen.
+import { useRef, useState } from 'react';
+import { debugLog } from '../app/debugLog';
+import { showAlert, showStyledErrorDialog } from '../app/dialogs';
+import { useRoute } from '../app/NavigatorHost';
+import { showSnackBar } from '../app/snackBar';
+import { errorMessage, type ErrorCode } from '../api/errorMessages';
+import { StudentApi, type ResponseMap } from '../api/StudentApi';
+import { localStore } from '../store';
+import { StoreKey } from '../store/keys';
+import { OTPInputField } from '../ui/OTPInputField';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import { SignUpButton1 } from '../ui/SignUpButton';
+import { TitleAppBar } from '../ui/TitleAppBar';
+import { readCodeReply } from './codeReply';
+import { useDeviceId } from './useDeviceId';
+import { useResendCountdown } from './useResendCountdown';
+import './CodeScreen.css';
+
+export interface CodeScreenMember {
+  /** The token the code is checked with; undefined: nothing is sent. */
+  checkToken(given: string | undefined): Promise<string | undefined>;
+  /** Sends the code with that token. */
+  check(api: StudentApi, token: string, code: string, deviceId: string): Promise<ResponseMap>;
+  /** What the success alert's button does, with the token for the next step. */
+  next(token: string): void;
+  /** Snack bar message when the check fails or its reply cannot be read. */
+  checkFailed: ErrorCode;
+  /** Snack bar message when a resend fails. */
+  resendFailed: ErrorCode;
+  /** The verify button becomes a spinner while a code is checked. */
+  busyWhileVerifying: boolean;
+  /** A spinner stands in for the resend line while a resend runs, and the line ignores taps. */
+  showsResending: boolean;
+}
+
+export const EMPTY_CODE_ALERT = { title: 'خطأ', message: 'الرجاء إدخال رمز التحقق', button: 'موافق' } as const;
+export const CODE_REFUSED_DIALOG = { title: 'خطأ', message: 'حدث خطأ غير معروف.', button: 'موافق' } as const;
+export const CODE_VERIFIED_TITLE = 'تم التحقق بنجاح';
+export const CODE_VERIFIED_MESSAGE = 'تم التحقق من الرمز بنجاح.';
+
+export function CodeScreen({ member, token }: { member: CodeScreenMember; token?: string }) {
+  const route = useRoute();
+  const deviceId = useDeviceId();
+  const countdown = useResendCountdown();
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const resendRunning = useRef(false);
+
+  const verifyOTP = async () => {
+    if (member.busyWhileVerifying && verifying) return;
+    if (code === '') {
+      void showAlert({ title: EMPTY_CODE_ALERT.title, message: EMPTY_CODE_ALERT.message, buttons: [{ label: EMPTY_CODE_ALERT.button, color: 'blue' }] });
+      return;
+    }
+    const checkToken = await member.checkToken(token);
+    if (checkToken === undefined) {
+      debugLog('No token found');
+      return;
+    }
+    setVerifying(true);
+    try {
+      const reply = readCodeReply(await member.check(new StudentApi(), checkToken, code, deviceId));
+      if (reply.kind === 'unusable') throw new Error(`Unusable code reply: ${reply.reason}`);
+      if (reply.kind === 'verified') {
+        const nextToken = reply.token ?? checkToken;
+        void showAlert({
+          title: CODE_VERIFIED_TITLE,
+          message: reply.msg ?? CODE_VERIFIED_MESSAGE,
+          buttons: [{ label: 'موافق', color: 'blue', onPress: () => member.next(nextToken) }],
+          dismissible: false,
+        });
+      } else {
+        await showStyledErrorDialog(reply.dialog ?? CODE_REFUSED_DIALOG);
+      }
+    } catch (error) {
+      debugLog('Code check failed: ', error);
+      showSnackBar({ title: 'خطأ', message: errorMessage(member.checkFailed) });
+    } finally {
+      if (route.isOnStack()) setVerifying(false);
+    }
+  };
+
+  const resendOTP = async () => {
+    if (member.showsResending) {
+      if (resendRunning.current) return;
+      resendRunning.current = true;
+      setResending(true);
+    }
+    try {
+      const sessionToken = await localStore.getString(StoreKey.token);
+      if (!sessionToken || !countdown.canResend) return;
+      try {
+        await new StudentApi().sendOTPToUser(sessionToken);
+        showSnackBar({ title: 'رمز التحقق', message: 'تم إعادة إرسال رمز التحقق بنجاح.' });
+        countdown.restart();
+      } catch (error) {
+        debugLog('Resending the code failed: ', error);
+        showSnackBar({ title: 'خطأ', message: errorMessage(member.resendFailed) });
+      }
+    } finally {
+      if (member.showsResending) {
+        resendRunning.current = false;
+        if (route.isOnStack()) setResending(false);
+      }
+    }
+  };
+
+  return (
+    <div className="code-screen">
+      <TitleAppBar title="أدخل الرمز" backButton />
+      <main className="code-screen-body">
+        <OTPInputField value={code} onChange={setCode} />
+        {member.busyWhileVerifying && verifying ? (
+          <ProgressWidget label="جاري التحقق" />
+        ) : (
+          <SignUpButton1 onPress={() => void verifyOTP()} />
+        )}
+        <ResendLine
+          secondsLeft={countdown.secondsLeft}
+          canResend={countdown.canResend}
+          resending={member.showsResending && resending}
+          onResend={() => void resendOTP()}
+        />
+      </main>
+    </div>
+  );
+}
+
+function ResendLine({ secondsLeft, canResend, resending, onResend }: { secondsLeft: number; canResend: boolean; resending: boolean; onResend: () => void }) {
+  if (resending) return <ProgressWidget label="جاري إعادة الإرسال" />;
+  if (!canResend) {
+    return (
+      <p className="code-screen-wait" aria-live="off">
+        {`إعادة الإرسال في ${secondsLeft} ثانية`}
+      </p>
+    );
+  }
+  return (
+    <button type="button" className="code-screen-resend" onClick={onResend}>
+      إعادة إرسال الرمز
+    </button>
+  );
+}

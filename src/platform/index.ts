@@ -1,0 +1,64 @@
+// The platform the build runs on: the demo device, Android, or a browser.
+import { Capacitor } from '@capacitor/core';
+import { historyBack, nativeBack } from './back';
+import { isDemo } from './demoProfile';
+import { capacitorDevice, demoDevice } from './device';
+import { browserIntegrity, demoIntegrity, nativeIntegrity } from './integrity';
+import { browserLinks, demoLinks, nativeLinks } from './links';
+import { browserNfc, demoNfc, nativeNfc } from './nfc';
+import { browserOrientation, nativeOrientation } from './orientation';
+import { capacitorPreferences } from './preferences';
+import { browserPush, demoPush, nativePush } from './push';
+import { keystoreSecrets } from './secrets';
+import { memoryTempFiles, nativeTempFiles } from './tempFiles';
+import type { Platform } from './types';
+
+export type { Platform } from './types';
+
+function demoPlatform(): Platform {
+  return {
+    preferences: capacitorPreferences,
+    secrets: capacitorPreferences,
+    device: demoDevice,
+    push: demoPush,
+    links: demoLinks,
+    orientation: browserOrientation,
+    nfc: demoNfc,
+    tempFiles: memoryTempFiles(),
+    integrity: demoIntegrity,
+    back: historyBack(),
+  };
+}
+
+function androidPlatform(): Platform {
+  return {
+    preferences: capacitorPreferences,
+    secrets: keystoreSecrets,
+    device: capacitorDevice,
+    push: nativePush,
+    links: nativeLinks,
+    orientation: nativeOrientation,
+    nfc: nativeNfc,
+    tempFiles: nativeTempFiles,
+    integrity: nativeIntegrity,
+    back: nativeBack,
+  };
+}
+
+/** In the browser the secrets live in the same preferences store: there is no keystore. */
+function browserPlatform(): Platform {
+  return {
+    preferences: capacitorPreferences,
+    secrets: capacitorPreferences,
+    device: capacitorDevice,
+    push: browserPush(),
+    links: browserLinks,
+    orientation: browserOrientation,
+    nfc: browserNfc,
+    tempFiles: memoryTempFiles(),
+    integrity: browserIntegrity,
+    back: historyBack(),
+  };
+}
+
+export const platform: Platform = isDemo ? demoPlatform() : Capacitor.isNativePlatform() ? androidPlatform() : browserPlatform();

@@ -1,0 +1,10 @@
+// The plain key-value backend: SharedPreferences on Android, localStorage in the browser.
+import { Preferences } from '@capacitor/preferences';
+import type { RawStore } from '../store/store';
+
+export const capacitorPreferences = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+  clear: () => Preferences.clear(),
+} satisfies RawStore;

@@ -1,0 +1,22 @@
+// One label-and-value row of the form details.
+import './DetailItem.css';
+
+export interface DetailItemProps {
+  label: string;
+  value?: string;
+  valueColor?: string;
+  heading?: boolean;
+}
+
+export function DetailItem({ label, value, valueColor = '#000', heading = false }: DetailItemProps) {
+  return (
+    <div className={`detail-item ${heading ? 'detail-item-heading' : 'detail-item-plain'}`}>
+      <span className="detail-item-label">{label}</span>
+      {value !== undefined ? (
+        <span className="detail-item-value" style={{ color: valueColor }}>
+          {value}
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+// The two full-width buttons: white with an accent label, and the accent "التحقق" button.
+import './SignUpButton.css';
+
+interface WideButtonProps {
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export function SignUpButton({ label, onPress, disabled }: WideButtonProps & { label: string }) {
+  return (
+    <button type="button" className="sign-up-button" onClick={onPress} disabled={disabled}>
+      {label}
+    </button>
+  );
+}
+
+/** The confirm button of the one-time-code screens. */
+export function SignUpButton1({ onPress, disabled }: WideButtonProps) {
+  return (
+    <button type="button" className="sign-up-button-1" onClick={onPress} disabled={disabled}>
+      التحقق
+    </button>
+  );
+}
