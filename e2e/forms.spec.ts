@@ -81,7 +81,15 @@ test.describe('empty groups', () => {
   }
 });
 
+const CODE_LABELS = ['رمز التقديم:', 'رمز التسجيل:', 'رمز التفعيل:', 'رمز الانسحاب:'];
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+
 test.describe('a details page shows the codes the form has', () => {
+  const SUB = ['رمز التقديم:', 'SUB-11'];
+  const REG = ['رمز التسجيل:', 'REG-22'];
+  const TRN = ['رمز التفعيل:', 'TRN-33'];
+  const WDR = ['رمز الانسحاب:', 'WDR-44'];
   const full = {
     university_name: 'جامعة بغداد الأهلية',
     college_name: 'كلية الطب',
@@ -95,16 +103,11 @@ test.describe('a details page shows the codes the form has', () => {
     withdraw_code: 'WDR-44',
   };
   const cases = [
-    { name: 'active with every code', withdraw: '0', data: full, rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز التفعيل:TRN-33', 'رمز الانسحاب:WDR-44'] },
-    { name: 'active, activation "nocode"', withdraw: '0', data: { ...full, transfer_code: 'nocode' }, rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز الانسحاب:WDR-44'] },
-    { name: 'active, withdrawal "nocode"', withdraw: '0', data: { ...full, withdraw_code: 'nocode' }, rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز التفعيل:TRN-33'] },
-    {
-      name: 'active, activation absent: the row with an empty value',
-      withdraw: '0',
-      data: { ...full, transfer_code: undefined },
-      rows: ['رمز التقديم:SUB-11', 'رمز التسجيل:REG-22', 'رمز التفعيل:', 'رمز الانسحاب:WDR-44'],
-    },
-    { name: 'cancelled: the submission code only', withdraw: '1', data: full, rows: ['رمز التقديم:SUB-11'] },
+    { name: 'active with every code', withdraw: '0', data: full, rows: [SUB, REG, TRN, WDR] },
+    { name: 'active, activation "nocode"', withdraw: '0', data: { ...full, transfer_code: 'nocode' }, rows: [SUB, REG, WDR] },
+    { name: 'active, withdrawal "nocode"', withdraw: '0', data: { ...full, withdraw_code: 'nocode' }, rows: [SUB, REG, TRN] },
+    { name: 'active, activation absent: the row with an empty value', withdraw: '0', data: { ...full, transfer_code: undefined }, rows: [SUB, REG, ['رمز التفعيل:', ''], WDR] },
+    { name: 'cancelled: the submission code only', withdraw: '1', data: full, rows: [SUB] },
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
@@ -117,8 +120,13 @@ test.describe('a details page shows the codes the form has', () => {
       expect(server.to('/form/getStudentSingleForm')[0].fields).toEqual([['token', FORMS_TOKEN], ['f_id', '42']]);
       await expect(page.getByText('كلية الطب')).toBeVisible();
       await expect(page.getByText('مقبول', { exact: true })).toBeVisible();
-      const codes = page.locator('.detail-item').filter({ hasText: /^رمز/ });
-      await expect(codes).toHaveText(c.rows.map((row) => row.replace(':', ':\\s*')).map((row) => new RegExp(`^${row}$`)));
+      for (const label of CODE_LABELS) {
+        await expect(page.getByText(label, { exact: true })).toHaveCount(c.rows.some(([row]) => row === label) ? 1 : 0);
+      }
+      await expect(page.getByRole('main')).toHaveText(new RegExp(c.rows.map(([label, value]) => label + value).join('.*')));
+      for (const [value, colour] of [['TRN-33', GREEN], ['WDR-44', RED]]) {
+        if (c.rows.some(([, v]) => v === value)) await expect(page.getByText(value, { exact: true })).toHaveCSS('color', colour);
+      }
       await expect(page.getByText('قسم الجراحة')).toBeVisible();
       // Back returns to the list.
       await page.goBack();

@@ -11,7 +11,7 @@ export interface LocatedDocument {
 
 const FULL_CONTRAST = 48;
 const MIN_CONFIDENCE = 0.3;
-const RATIO_TOLERANCE = 0.2;
+const RATIO_TOLERANCE = 0.12;
 /** How far from the guide an edge is looked for, as a share of the guide's size. */
 const SEARCH = 0.2;
 const SPAN = 0.7;
@@ -35,22 +35,26 @@ function columnContrast(plane: LumaPlane, x: number, y0: number, y1: number): nu
 }
 
 /**
- * The strongest edge between `from` and `to`. A sharp edge gives equal contrast over a few
+ * The outermost strong edge between `from` and `to` (towards `outward`): print inside a document
+ * can give stronger lines than its border, so any edge at least 60 % as strong as the strongest
+ * counts, and the one farthest out wins. A sharp edge gives about equal contrast over a few
  * neighbouring lines; its place is the middle of that run (between two pixel lines).
  */
-function strongest(from: number, to: number, contrast: (i: number) => number): { at: number; contrast: number } {
+function outermostEdge(from: number, to: number, outward: 'low' | 'high', contrast: (i: number) => number): { at: number; contrast: number } {
   const values: number[] = [];
   for (let i = from; i <= to; i++) values.push(contrast(i));
-  let best = 0;
-  values.forEach((c, i) => {
-    if (c > values[best]) best = i;
-  });
-  const max = values[best] ?? 0;
-  let first = best;
-  let last = best;
-  while (first > 0 && values[first - 1] >= max * 0.95) first--;
-  while (last < values.length - 1 && values[last + 1] >= max * 0.95) last++;
-  return { at: from + (first + last) / 2 + 0.5, contrast: max };
+  const max = Math.max(0, ...values);
+  const strong = (i: number) => values[i] >= max * 0.6;
+  const order = values.map((_, i) => i);
+  if (outward === 'high') order.reverse();
+  const start = order.find(strong) ?? 0;
+  // Walk inwards over the run of this edge and take its peak and middle.
+  const step = outward === 'low' ? 1 : -1;
+  let end = start;
+  while (values[end + step] !== undefined && values[end + step] >= values[start] * 0.95) end += step;
+  let peak = start;
+  for (let i = start; i !== end + step; i += step) if (values[i] > values[peak]) peak = i;
+  return { at: from + (start + end) / 2 + 0.5, contrast: values[peak] };
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.round(v)));
@@ -72,10 +76,10 @@ export function locateDocument(plane: LumaPlane, guide: Rect, expectedRatio: num
 
   const row = (y: number) => rowContrast(plane, y, spanX0, spanX1);
   const column = (x: number) => columnContrast(plane, x, spanY0, spanY1);
-  const top = strongest(clamp(guide.y - dy, lowY, highY), clamp(guide.y + dy, lowY, highY), row);
-  const bottom = strongest(clamp(guide.y + guide.height - dy, lowY, highY), clamp(guide.y + guide.height + dy, lowY, highY), row);
-  const left = strongest(clamp(guide.x - dx, lowX, highX), clamp(guide.x + dx, lowX, highX), column);
-  const right = strongest(clamp(guide.x + guide.width - dx, lowX, highX), clamp(guide.x + guide.width + dx, lowX, highX), column);
+  const top = outermostEdge(clamp(guide.y - dy, lowY, highY), clamp(guide.y + dy, lowY, highY), 'low', row);
+  const bottom = outermostEdge(clamp(guide.y + guide.height - dy, lowY, highY), clamp(guide.y + guide.height + dy, lowY, highY), 'high', row);
+  const left = outermostEdge(clamp(guide.x - dx, lowX, highX), clamp(guide.x + dx, lowX, highX), 'low', column);
+  const right = outermostEdge(clamp(guide.x + guide.width - dx, lowX, highX), clamp(guide.x + guide.width + dx, lowX, highX), 'high', column);
 
   const found = { x: left.at, y: top.at, width: right.at - left.at, height: bottom.at - top.at };
   if (found.width <= 0 || found.height <= 0) return null;
