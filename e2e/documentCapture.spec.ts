@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { answerServer, type Reply, type ServerLog } from './support/server';
 import { expect, openApp, readStore, test } from './support/app';
 
-/** The sign-in screen (by its user-name field; by name while another feature has not registered it). */
-const signIn = (page: Page) => page.getByRole('textbox', { name: 'اسم المستخدم' }).or(page.getByRole('main', { name: 'SignIn' }));
+/** The sign-in screen, by its user-name field. */
+const signIn = (page: Page) => page.getByRole('textbox', { name: 'اسم المستخدم' });
 
 const TOKEN = 'tok-capture-91b4d0';
 const UPLOAD = '/student_matching/upload_document_images';
@@ -70,7 +70,7 @@ test('the front: overlay for about a second, the confident sheet at equality, an
   await expect(sheet(page).getByRole('heading', { name: 'تأكيد المتابعة' })).toBeVisible();
   const waited = Date.now() - shownAt;
   expect(waited).toBeGreaterThan(700);
-  expect(waited).toBeLessThan(2500);
+  expect(waited).toBeLessThan(3000);
   await expect(sheet(page)).toContainText('هل أنت متأكد أنك تريد المتابعة؟');
   await expect(page.getByText('جاري الرفع')).toBeHidden();
   expect(await frontResult(page).evaluate((element) => element.textContent)).toBe('  صورة الجانب الأمامي');

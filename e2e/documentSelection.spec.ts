@@ -2,8 +2,8 @@ import { answerServer, type Reply } from './support/server';
 import { expect, openApp, readStore, test } from './support/app';
 import type { Page } from '@playwright/test';
 
-/** The sign-in screen (by its user-name field; by name while another feature has not registered it). */
-const signIn = (page: Page) => page.getByRole('textbox', { name: 'اسم المستخدم' }).or(page.getByRole('main', { name: 'SignIn' }));
+/** The sign-in screen, by its user-name field. */
+const signIn = (page: Page) => page.getByRole('textbox', { name: 'اسم المستخدم' });
 
 const TOKEN = 'tok-docsel-5c21e8';
 

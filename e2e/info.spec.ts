@@ -122,7 +122,7 @@ test('contact entries: only "url" entries open their link, and only when the dev
   await expect(page2.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('each opening of a tab loads it once more; a redraw does not', async ({ page }) => {
+test('each opening of a tab loads it once more, and only then', async ({ page }) => {
   const steps = { success: true, data: { data: [{ label: 'التسجيل', value: 'أنشئ حسابك' }] } };
   const server = await openTab(page, 'مراحل القبول', { '/Info/application_process': steps, '/Info/admission_summary': { data: { data: [] } } });
   await expect(page.getByText('أنشئ حسابك')).toBeVisible();

@@ -5,6 +5,11 @@ import { BackDocumentAutoCaptureResultScreen, DocumentAutoCaptureResultScreen, P
 import { DocumentSelection } from '../documents/DocumentSelection';
 import { NfcReadingScreen } from '../nfc/NfcReadingScreen';
 import { SplashScreen } from './SplashScreen';
+import { SignIn } from '../account/SignIn';
+import { SignUp } from '../account/SignUp';
+import { MainScreen } from './MainScreen';
+import { CongratulationsPage } from '../info/CongratulationsPage';
+import { Setting } from '../settings/Setting';
 import { AdmissionProcess } from '../info/AdmissionProcess';
 import { ApplicationSummary } from '../info/ApplicationSummary';
 import { ContactUs } from '../info/ContactUs';
@@ -18,6 +23,11 @@ import { ChangePassFinal, MakeNewPassScreen } from '../password/newPasswordScree
 export function registerAllScreens(): void {
   registerScreens({
     SplashScreen: () => <SplashScreen />,
+    SignIn: (p) => <SignIn {...p} />,
+    SignUp: () => <SignUp />,
+    MainScreen: () => <MainScreen />,
+    CongratulationsPage: () => <CongratulationsPage />,
+    Setting: () => <Setting />,
     AdmissionProcess: () => <AdmissionProcess />,
     ApplicationSummary: () => <ApplicationSummary />,
     ContactUs: () => <ContactUs />,

@@ -88,6 +88,8 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       });
     };
 
+    const showUpdateDialog = (dialog: DialogMap) => void showCaptureUpdateDialog(dialog);
+
     const prepareImageData = async (): Promise<Uint8Array> => {
       const bitmap = shownPicture.current;
       const box = area.current?.getBoundingClientRect();
@@ -109,7 +111,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
             await handleLogout();
             break;
           case 'needUpdate':
-            void showCaptureUpdateDialog(step.dialog);
+            showUpdateDialog(step.dialog);
             break;
           case 'startOver':
             void navigator.replaceAll(member.startOver(context()));
@@ -128,6 +130,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       }
     };
 
+    /** `uploadHighConfidenceImage` and `uploadLowConfidenceImage` differ only in their log line. */
     const uploadConfirmedImage = async (band: ConfidenceBand) => {
       setUploading(true);
       try {
@@ -139,14 +142,16 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
         if (shown()) setUploading(false);
       }
     };
+    const uploadHighConfidenceImage = () => uploadConfirmedImage('high');
+    const uploadLowConfidenceImage = () => uploadConfirmedImage('low');
 
-    const showConfidenceSheet = (band: ConfidenceBand) => {
+    const showConfidenceSheet = (band: ConfidenceBand, upload: () => Promise<void>) => {
       const enabled = !member.sheetNeedsToken || token !== '';
       void navigator.showSheet(
         <ConfidenceSheet
           band={band}
           enabled={enabled}
-          onContinue={() => void uploadConfirmedImage(band)}
+          onContinue={() => void upload()}
           onRetake={() => replaceThisScreen(member.retake(context()))}
           onSignIn={() => void navigator.replaceAll(screen('SignIn'))}
         />,
@@ -154,11 +159,14 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
         { backDismissible: !enabled, barrierDismissible: false },
       );
     };
+    const showHighConfidenceDialog = () => showConfidenceSheet('high', uploadHighConfidenceImage);
+    const showLowConfidenceDialog = () => showConfidenceSheet('low', uploadLowConfidenceImage);
 
     const captureAndUploadImage = () => {
       try {
         member.json(result);
-        showConfidenceSheet(confidenceBand(member.confidence(result), threshold.current));
+        if (confidenceBand(member.confidence(result), threshold.current) === 'low') showLowConfidenceDialog();
+        else showHighConfidenceDialog();
       } catch (error) {
         debugLog('Failed to capture and upload image: ', error);
         if (member.earlyFailure === 'snackBar') showSnackBar(EARLY_FAILURE_SNACK_BAR);
@@ -193,7 +201,13 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
         setPicture({ kind: 'failed' });
       });
     ops.loadConfidenceThreshold().catch((error: unknown) => debugLog('Threshold unavailable: ', error));
-    if (debugEnabled) debugLog('='.repeat(32) + JSON.stringify(member.json(result)));
+    if (debugEnabled) {
+      try {
+        debugLog('='.repeat(32) + JSON.stringify(member.json(result)));
+      } catch (error) {
+        debugLog('Result not encodable: ', error);
+      }
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       setUploading(true);

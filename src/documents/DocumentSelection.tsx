@@ -37,9 +37,16 @@ export function DocumentSelection() {
 
   useEffect(() => {
     let live = true;
-    NfcHelper.checkNfcSupport()
-      .then((available) => live && setNfcAvailable(available))
-      .catch((error: unknown) => debugLog('NFC check failed: ', error));
+    const checkNfcSupport = async () => {
+      try {
+        const available = await NfcHelper.checkNfcSupport();
+        if (live) setNfcAvailable(available);
+      } catch (error) {
+        // Without an answer the choice stays open.
+        debugLog('NFC check failed: ', error);
+      }
+    };
+    void checkNfcSupport();
     return () => {
       live = false;
     };

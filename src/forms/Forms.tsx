@@ -1,5 +1,5 @@
 // The admission forms the student has submitted, active ones first, each as a card.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { debugLog } from '../app/debugLog';
 import { screen } from '../app/destinations';
 import { showCustomErrorDialog } from '../app/dialogs';
@@ -62,6 +62,8 @@ export function Forms({ token }: { token?: string }) {
 }
 
 function FormsBody({ lists, onOpen }: { lists: FormLists; onOpen: (form: FormInfo) => void }) {
+  const activeId = useId();
+  const cancelledId = useId();
   if (lists.active.length === 0 && lists.cancelled.length === 0) {
     return <p className="forms-none">لا يوجد استمارات </p>;
   }
@@ -87,15 +89,15 @@ function FormsBody({ lists, onOpen }: { lists: FormLists; onOpen: (form: FormInf
   return (
     <main className="forms-list">
       <h1 className="forms-title">الاستمارات</h1>
-      <section aria-labelledby="forms-active">
-        <h2 id="forms-active" className="forms-group">
+      <section aria-labelledby={activeId}>
+        <h2 id={activeId} className="forms-group">
           الاستمارات النشطة
         </h2>
         {lists.active.length > 0 ? lists.active.map(card) : <p className="forms-no-active">لا يوجد استمارات نشطة</p>}
       </section>
       {lists.cancelled.length > 0 ? (
-        <section aria-labelledby="forms-cancelled">
-          <h2 id="forms-cancelled" className="forms-group">
+        <section aria-labelledby={cancelledId}>
+          <h2 id={cancelledId} className="forms-group">
             الاستمارات الملغاة
           </h2>
           {lists.cancelled.map(card)}

@@ -13,6 +13,11 @@ const form = (id: string, withdraw: unknown) => ({
   status_string: 'مقبول',
 });
 
+function withoutWithdraw(id: string) {
+  const { withdraw: _withdraw, ...rest } = form(id, '0');
+  return rest;
+}
+
 describe('forms list', () => {
   it.each([
     ['0', 'wait'],
@@ -26,10 +31,10 @@ describe('forms list', () => {
   });
 
   it('splits the forms into the two groups in server order', () => {
-    const reply = readFormsReply({ success: true, data: [form('a', '1'), form('b', '0'), form('c', 0), form('d', '0')] });
+    const reply = readFormsReply({ success: true, data: [form('a', '1'), form('b', '0'), form('c', 0), form('d', '0'), withoutWithdraw('e')] });
     if (reply.kind !== 'forms') throw new Error(reply.kind);
     expect(reply.lists.active.map((f) => f.id)).toEqual(['b', 'd']);
-    expect(reply.lists.cancelled.map((f) => f.id)).toEqual(['a', 'c']);
+    expect(reply.lists.cancelled.map((f) => f.id)).toEqual(['a', 'c', 'e']);
     expect(reply.lists.active[0]).toMatchObject({ universityName: 'جامعة b', statusText: 'مقبول', type: 'wait' });
   });
 

@@ -30,7 +30,7 @@ const ListedForm = v.looseObject({
   id: text('id'),
   university_name: text('university_name'),
   submission_date: text('submission_date'),
-  withdraw: v.unknown(),
+  withdraw: v.optional(v.unknown()),
   college_name: text('college_name'),
   department_name: text('department_name'),
   study_type: text('study_type'),

@@ -1,6 +1,6 @@
 // The common look of the information tabs: a titled bar, and one bordered card holding a grey
 // heading and the items, each behind a small dark red dot.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import type { InfoState } from './useInfoList';
@@ -28,6 +28,7 @@ export function InfoScreen<T>({
 }
 
 function InfoBody<T>({ heading, state, renderItem }: { heading: string; state: InfoState<T>; renderItem: (item: T) => ReactNode }) {
+  const headingId = useId();
   switch (state.kind) {
     case 'loading':
       return <ProgressWidget />;
@@ -42,8 +43,8 @@ function InfoBody<T>({ heading, state, renderItem }: { heading: string; state: I
     case 'list':
       return (
         <main className="info-scroll">
-          <section className="info-card" aria-labelledby="info-heading">
-            <h2 id="info-heading" className="info-heading">
+          <section className="info-card" aria-labelledby={headingId}>
+            <h2 id={headingId} className="info-heading">
               {heading}
             </h2>
             <ul className="info-items">

@@ -1,6 +1,7 @@
 // Reads the identity card's chip with the access key from the zone, uploads the chip's face image
 // and passes the student on to the selfie.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { DialogMap } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { errorMessage } from '../api/errorMessages';
 import { debugLog } from '../app/debugLog';
@@ -67,7 +68,12 @@ export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
   const [file, setFile] = useState<CertificatesFile>({ kind: 'pending' });
   // A new attempt puts a fresh reader on screen, which reads the chip again.
   const [attempt, setAttempt] = useState(0);
-  const [tokenRead] = useState(() => localStore.getString(StoreKey.token).then((token) => token ?? ''));
+  const [tokenRead] = useState(() =>
+    localStore
+      .getString(StoreKey.token)
+      .then((token) => token ?? '')
+      .catch(() => ''),
+  );
   const accessKey = useMemo<AccessKey>(() => {
     try {
       return { kind: 'ready', key: NfcKeyFactory.create(mrz) };
@@ -113,7 +119,20 @@ export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
     };
   }, [accessKey, showFailure]);
 
-  const handleResponse = async (reply: ResponseMap, token: string) => {
+  const showErrorDialog = (dialog: DialogMap, token: string) =>
+    void showRefusalDialog(dialog, {
+      hasToken: token !== '',
+      // The back of the card is captured again, not the chip read again.
+      retake: () => {
+        if (route.isTop()) void navigator.replace(screen('BackDocumentAutoCaptureScreen'));
+      },
+      startOver: () => screen('DocumentSelection'),
+    });
+
+  /** Signs out without clearing the store. */
+  const logoutUser = () => void navigator.replaceAll(screen('SignIn'));
+
+  const handleResponse = (reply: ResponseMap, token: string) => {
     const step = readNfcUploadReply(reply);
     switch (step.kind) {
       case 'success':
@@ -123,17 +142,10 @@ export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
         showUpdateDialog(step.dialog);
         return;
       case 'logout':
-        // The chip screen signs out without clearing the store.
-        void navigator.replaceAll(screen('SignIn'));
+        logoutUser();
         return;
       case 'refused':
-        void showRefusalDialog(step.dialog, {
-          hasToken: token !== '',
-          retake: () => {
-            if (route.isTop()) void navigator.replace(screen('BackDocumentAutoCaptureScreen'));
-          },
-          startOver: () => screen('DocumentSelection'),
-        });
+        showErrorDialog(step.dialog, token);
         return;
       case 'ignored':
         return;
@@ -141,10 +153,10 @@ export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
   };
 
   const uploadImage = async (bytes: Uint8Array) => {
-    const token = await tokenRead.catch(() => '');
+    const token = await tokenRead;
     if (!token) return;
     try {
-      await handleResponse(await api.uploadNFCImage(bytes, token), token);
+      handleResponse(await api.uploadNFCImage(bytes, token), token);
     } catch (error) {
       debugLog('NFC image upload failed: ', error);
       failAndOfferAgain(UPLOAD_FAILED_MESSAGE);

@@ -7,7 +7,7 @@ function memoryDirectory() {
     files,
     write: async (name: string, bytes: Uint8Array) => {
       files.set(name, bytes);
-      return `/tmp-dir/${name}`;
+      return `/cache/${name}`;
     },
   };
 }
@@ -17,7 +17,7 @@ describe('ResolveAuthorityCertificatesFileUseCase', () => {
     const directory = memoryDirectory();
     let asset = new TextEncoder().encode('-----BEGIN CERTIFICATE-----\nA\n-----END CERTIFICATE-----\n');
     const useCase = new ResolveAuthorityCertificatesFileUseCase({ loadAsset: async () => asset, tempFiles: directory });
-    expect(await useCase.resolve()).toBe('/tmp-dir/authenticity_certificates.pem');
+    expect(await useCase.resolve()).toBe('/cache/authenticity_certificates.pem');
     asset = new TextEncoder().encode('-----BEGIN CERTIFICATE-----\nB\n-----END CERTIFICATE-----\n');
     await useCase.resolve();
     expect([...directory.files.keys()]).toEqual([CERTIFICATES_FILE_NAME]);

@@ -45,6 +45,13 @@ describe('locateDocument', () => {
     expect(located!.confidence).toBe(1);
   });
 
+  it('takes the card border, not a stronger line printed inside the card', () => {
+    const header = { ...card, height: 12 };
+    const grey = (x: number, y: number) => (inside(header, x, y) ? 120 : inside(card, x, y) ? 250 : 40);
+    const located = locateDocument(plane(frame.width, frame.height, grey), guide, DOCUMENT_RATIO.idCardFront);
+    expect(Math.abs(located!.position.topLeft.y - Math.ceil(card.y))).toBeLessThanOrEqual(0.5);
+  });
+
   it('gives a lower confidence for a faint card', () => {
     const faint = locateDocument(plane(frame.width, frame.height, (x, y) => (inside(card, x, y) ? 64 : 40)), guide, DOCUMENT_RATIO.idCardFront);
     expect(faint!.confidence).toBeCloseTo(0.5, 1);

@@ -5,7 +5,7 @@ import { rectPosition } from '../image/detections';
 
 export interface LocatedDocument {
   position: DocumentPosition;
-  /** From the weakest of the four edges: 0 for none, 1 for a contrast of 48 grey levels or more. */
+  /** From the weakest of the four borders: 0 for none, 1 for a contrast of 48 grey levels or more. */
   confidence: number;
 }
 
@@ -57,6 +57,10 @@ function outermostEdge(from: number, to: number, outward: 'low' | 'high', contra
   return { at: from + (start + end) / 2 + 0.5, contrast: values[peak] };
 }
 
+function hasRatio(rect: Rect, expected: number): boolean {
+  return rect.width > 0 && rect.height > 0 && Math.abs(rect.width / rect.height - expected) / expected <= RATIO_TOLERANCE;
+}
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.round(v)));
 
 /** The document's outline in plane pixels, or null when no document of the expected shape is there. */
@@ -82,9 +86,7 @@ export function locateDocument(plane: LumaPlane, guide: Rect, expectedRatio: num
   const right = outermostEdge(clamp(guide.x + guide.width - dx, lowX, highX), clamp(guide.x + guide.width + dx, lowX, highX), 'high', column);
 
   const found = { x: left.at, y: top.at, width: right.at - left.at, height: bottom.at - top.at };
-  if (found.width <= 0 || found.height <= 0) return null;
-  const ratio = found.width / found.height;
-  if (Math.abs(ratio - expectedRatio) / expectedRatio > RATIO_TOLERANCE) return null;
+  if (!hasRatio(found, expectedRatio)) return null;
   const confidence = Math.min(1, Math.min(top.contrast, bottom.contrast, left.contrast, right.contrast) / FULL_CONTRAST);
   if (confidence < MIN_CONFIDENCE) return null;
   return { position: rectPosition(found), confidence };

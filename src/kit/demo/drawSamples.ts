@@ -79,7 +79,7 @@ export function drawFace(ctx: Ctx, box: Rect): void {
   // shoulders and neck
   ctx.fillStyle = '#2f5673';
   ctx.beginPath();
-  ctx.ellipse(cx, box.y + box.height * 1.36, rx * 1.9, ry * 0.55, 0, 0, Math.PI * 2);
+  ctx.ellipse(cx, box.y + box.height * 1.3, rx * 1.9, ry * 0.55, 0, 0, Math.PI * 2);
   ctx.fill();
   ctx.fillStyle = '#d4a580';
   ctx.fillRect(cx - rx * 0.32, cy + ry * 0.6, rx * 0.64, ry * 0.45);
@@ -176,9 +176,9 @@ function zoneBand(ctx: Ctx, lines: string[], x: number, y: number, width: number
 
 function cardHeader(ctx: Ctx, width: number, title: string, subtitle: string): void {
   ctx.fillStyle = '#0f5c4d';
-  ctx.fillRect(0, 0, width, 58);
-  text(ctx, 'جمهورية يوتوبيا', width - 22, 38, { size: 22, bold: true, color: '#ffffff', rtl: true });
-  text(ctx, 'REPUBLIC OF UTOPIA', 22, 36, { size: 14, bold: true, color: '#e3f1ec' });
+  ctx.fillRect(0, 12, width, 50);
+  text(ctx, 'جمهورية يوتوبيا', width - 22, 45, { size: 22, bold: true, color: '#ffffff', rtl: true });
+  text(ctx, 'REPUBLIC OF UTOPIA', 22, 43, { size: 14, bold: true, color: '#e3f1ec' });
   text(ctx, title, width - 22, 88, { size: 18, bold: true, color: '#0f5c4d', rtl: true });
   text(ctx, subtitle, 22, 86, { size: 12, bold: true, color: '#0f5c4d' });
 }

@@ -1,4 +1,5 @@
 // Guides drawn over the camera picture in the picture's own pixel coordinates.
+import type { ReactNode } from 'react';
 import type { Rect } from '../image/measure';
 import type { ImageSize } from '../results';
 import type { PreviewScale } from '../types';
@@ -6,7 +7,7 @@ import type { PreviewScale } from '../types';
 interface FrameOverlayProps {
   frame: ImageSize;
   scale: PreviewScale;
-  children: React.ReactNode;
+  children: ReactNode;
   mirrored?: boolean;
 }
 

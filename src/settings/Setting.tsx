@@ -1,0 +1,230 @@
+// The account tab: refreshes the server settings on every opening, then shows the stored account
+// data with the action, password change, forms, re-validation and logout buttons.
+import { useEffect, useId, useRef, useState } from 'react';
+import { writeSettings } from '../api/initSettings';
+import { StudentApi } from '../api/StudentApi';
+import { debugLog } from '../app/debugLog';
+import { screen } from '../app/destinations';
+import { openLink, showActionButtonDialog, showAlert, showLogoutDialog, showStyledErrorDialog } from '../app/dialogs';
+import { navigator } from '../app/navigator';
+import { useAlive, useBusyAction } from '../account/useBusyAction';
+import { platform } from '../platform';
+import { localStore } from '../store';
+import { StoreKey } from '../store/keys';
+import { CustomAppBar } from '../ui/CustomAppBar';
+import { ProgressWidget } from '../ui/ProgressWidget';
+import { SignUpButton } from '../ui/SignUpButton';
+import { contactUsAction, loadSettingsPage, PHONE_PLACEHOLDER, type SettingsPageData } from './settingsPage';
+import {
+  FORMS_TEXTS,
+  planSettingsRefresh,
+  readChangeRequestReply,
+  readFormsGateReply,
+  readSendCodeReply,
+  TRANSPARENT_PIXEL_PNG,
+  validationRoad,
+} from './settingsReplies';
+import './Setting.css';
+
+const error = (message: string) => ({ title: 'خطأ', message, button: 'موافق' });
+
+export const SETTING_ERRORS = {
+  refresh: error('حدث خطأ أثناء التهيئة. يرجى المحاولة مرة أخرى. رمز الخطأ 140'),
+  validation: error('حدث خطأ أثناء التحقق. يرجى المحاولة مرة أخرى. رمز الخطأ 141'),
+  changeRequest: error('حدث خطأ أثناء طلب تغيير كلمة المرور. يرجى المحاولة مرة أخرى. رمز الخطأ 142'),
+  noUser: error('لم يتم العثور على معلومات المستخدم. يرجى تسجيل الدخول مرة أخرى.'),
+  unknownVerifyType: error('نوع التحقق غير معروف. يرجى المحاولة مرة أخرى.'),
+} as const;
+
+/** This tab's own alert, used by the forms button. */
+async function showErrorDialog(title: string, message: string): Promise<void> {
+  await showAlert({ title, message, buttons: [{ label: 'اعادة المحاولة', color: 'red' }] });
+}
+
+const readToken = async () => (await localStore.getString(StoreKey.token)) || undefined;
+
+/**
+ * Refreshes the server settings, then reads the page from the store (`loadUserData`) if the tab
+ * is still shown. Failures are shown here; the page then shows what is stored.
+ */
+async function initializeAndLoadUserData(alive: () => boolean): Promise<SettingsPageData | undefined> {
+  const token = await readToken();
+  if (!token) {
+    debugLog('No token found. Skipping initialization.');
+  } else {
+    try {
+      const plan = planSettingsRefresh(await new StudentApi().initStudent(token));
+      switch (plan.kind) {
+        case 'store':
+          await writeSettings(localStore, plan.entries);
+          break;
+        case 'logout':
+          await localStore.clear();
+          void navigator.replaceAll(screen('SignIn', { logoutDialogData: plan.dialog }));
+          break;
+        case 'showDialog':
+          await showStyledErrorDialog(plan.dialog);
+          break;
+        case 'failed':
+          throw new Error(plan.reason);
+        case 'nothing':
+          break;
+      }
+    } catch (failure) {
+      debugLog('Error during initialization: ', failure);
+      await showStyledErrorDialog(SETTING_ERRORS.refresh);
+    }
+  }
+  return alive() ? loadSettingsPage(localStore) : undefined;
+}
+
+export function Setting() {
+  const alive = useAlive();
+  const [page, setPage] = useState<SettingsPageData | null>(null);
+  const [deviceId, setDeviceId] = useState('');
+  const changing = useBusyAction(alive);
+  const validating = useBusyAction(alive);
+  const formsRequest = useRef(false);
+
+  useEffect(() => {
+    initializeAndLoadUserData(alive).then(
+      (data) => data && alive() && setPage(data),
+      (failure: unknown) => debugLog('Settings not loaded: ', failure),
+    );
+    let live = true;
+    platform.device
+      .id()
+      .then((id) => live && setDeviceId(id))
+      .catch((failure: unknown) => debugLog('Could not read the device identifier: ', failure));
+    return () => {
+      live = false;
+    };
+  }, [alive]);
+
+  const handleContactUs = () => {
+    if (!page) return;
+    const action = contactUsAction(page.actionButton);
+    if (action.kind === 'link') void openLink(action.url);
+    else void showActionButtonDialog({ dialog: action.dialog }).catch((failure: unknown) => debugLog('Dialog failed: ', failure));
+  };
+
+  const handleChangePassword = () =>
+    changing.run(async () => {
+      try {
+        const username = (await localStore.getString(StoreKey.username)) ?? '';
+        if (!username || !deviceId) {
+          await showStyledErrorDialog(SETTING_ERRORS.noUser);
+          return;
+        }
+        const outcome = readChangeRequestReply(await new StudentApi().resetPasswordStep1('username', username, deviceId, 'reset'));
+        if (outcome.kind === 'failed') throw new Error(outcome.reason);
+        if (outcome.kind === 'refused') {
+          await showStyledErrorDialog(outcome.texts);
+          return;
+        }
+        await localStore.setBool(StoreKey.useLivenessDetection, outcome.liveness);
+        const road = outcome.road;
+        if (!road) debugLog('Unknown verify type', outcome.verifyType);
+        else if (alive()) void navigator.push(road.name === 'Changepass' ? screen('Changepass', road.props) : screen('OTPScreenPassChange', road.props));
+      } catch (failure) {
+        debugLog('Password change request failed: ', failure);
+        await showStyledErrorDialog(SETTING_ERRORS.changeRequest);
+      }
+    });
+
+  const handleUserValidate = (verifyButtonType: string) =>
+    validating.run(async () => {
+      try {
+        const token = await readToken();
+        if (!token) {
+          debugLog('No token found');
+          return;
+        }
+        const road = validationRoad(verifyButtonType);
+        if (road.kind === 'code') {
+          const sent = readSendCodeReply(await new StudentApi().sendOTPToUser(token));
+          if (sent.kind === 'failed') throw new Error(sent.reason);
+          if (sent.kind === 'refused') await showStyledErrorDialog(sent.dialog);
+          else if (alive()) void navigator.push(screen('OTPScreen'));
+        } else if (road.kind === 'selfie') {
+          await localStore.setBool(StoreKey.validationLivenessDetection, road.liveness);
+          if (alive()) void navigator.push(screen('faceCaptureValidateSetting', { livenessFallback: road.liveness }));
+        } else {
+          await showStyledErrorDialog(SETTING_ERRORS.unknownVerifyType);
+        }
+      } catch (failure) {
+        debugLog('Validation failed: ', failure);
+        await showStyledErrorDialog(SETTING_ERRORS.validation);
+      }
+    });
+
+  const navigateToForms = async (faceMatching: boolean) => {
+    // One request at a time, so a double tap opens the forms once.
+    if (formsRequest.current) return;
+    formsRequest.current = true;
+    try {
+      if (faceMatching) {
+        void navigator.push(screen('SelfiFroms'));
+        return;
+      }
+      const token = await readToken();
+      if (!token) return;
+      const gate = readFormsGateReply(await new StudentApi().uploadSelfieImageForms(TRANSPARENT_PIXEL_PNG, token));
+      if (gate.kind === 'failed') throw new Error(gate.reason);
+      if (gate.kind === 'open') {
+        if (alive()) void navigator.push(screen('Forms', { token: gate.token }));
+        return;
+      }
+      debugLog('Error: ' + gate.log);
+      await showErrorDialog(gate.title, gate.message);
+    } catch (failure) {
+      debugLog('Opening the forms failed: ', failure);
+      await showErrorDialog('خطأ', FORMS_TEXTS.failed);
+    } finally {
+      formsRequest.current = false;
+    }
+  };
+
+  return (
+    <div className="setting">
+      <CustomAppBar />
+      {page === null ? (
+        <ProgressWidget />
+      ) : (
+        <div className="setting-scroll">
+          <h2 className="setting-heading">إدارة الحساب </h2>
+          <section className="setting-card" aria-label="معلومات الحساب">
+            <InfoField label="اسم المستخدم" value={page.username} />
+            <InfoField label="رقم الهاتف" value={page.phone} placeholder={PHONE_PLACEHOLDER} />
+          </section>
+          <div className="setting-actions">
+            <SignUpButton label={page.actionButton.text || 'تواصل معنا'} onPress={handleContactUs} />
+            {changing.busy ? <ProgressWidget /> : <SignUpButton label="تغيير كلمة المرور" onPress={handleChangePassword} />}
+            {page.showForms ? <SignUpButton label="الاستمارات" onPress={() => void navigateToForms(page.faceMatching)} /> : null}
+            {page.verifyButton ? (
+              validating.busy ? (
+                <ProgressWidget />
+              ) : (
+                <SignUpButton label={page.verifyButtonText} onPress={() => handleUserValidate(page.verifyButtonType)} />
+              )
+            ) : null}
+            <SignUpButton label="تسجيل خروج" onPress={showLogoutDialog} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A read-only labelled box (`buildInfoField`). */
+function InfoField({ label, value, placeholder }: { label: string; value: string; placeholder?: string }) {
+  const id = useId();
+  return (
+    <div className="setting-info-field">
+      <label className="setting-info-label" htmlFor={id}>
+        {label}
+      </label>
+      <input id={id} className="setting-info-value" type="text" readOnly value={value} placeholder={placeholder} dir="auto" />
+    </div>
+  );
+}
