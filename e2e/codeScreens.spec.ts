@@ -120,7 +120,7 @@ const snackBar = (page: Page) => page.getByRole('status');
 /** Stops the page's clock where it is; returns the seconds the resend line shows. */
 async function pauseClock(page: Page): Promise<number> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 500);
   const line = await page.getByText(/^إعادة الإرسال في \d+ ثانية$/).textContent();
   return Number(/\d+/.exec(line!)![0]);
 }

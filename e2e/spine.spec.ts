@@ -34,7 +34,8 @@ test('a listed stage replaces the whole stack with its screen and stores the set
   const server = await answerServer(page, { '/Student/init': initReply(5) });
   await openApp(page, { store: { token: TOKEN } });
   await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
-  expect(server.to('/Student/init')).toHaveLength(1);
+  // The start-up call, then the settings tab's own refresh.
+  await expect.poll(() => server.to('/Student/init').length).toBe(2);
   expect(server.to('/Student/init')[0].fields).toEqual([['token', TOKEN]]);
   const store = await readStore(page);
   expect(store).toMatchObject({ token: TOKEN, nfc_id_scan: true, confidence_score: 0.85, action_button_text: 'تواصل معنا' });
