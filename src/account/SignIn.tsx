@@ -15,7 +15,7 @@ import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
 import { USER_NAME_FILTERS } from './accountInputs';
 import { LOGIN_TEXTS, loginOutcome, signInWrites } from './accountReplies';
-import { initializeStudent, SIGN_IN_COPY } from './initializeStudent';
+import { initializeStudent, SIGN_IN_COPY } from '../app/initialisation';
 import { useAlive, useBusyAction } from './useBusyAction';
 import { useDeviceIdentity } from './useDeviceIdentity';
 import './account.css';

@@ -12,7 +12,7 @@ import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
 import { PHONE_FILTERS, USER_NAME_FILTERS } from './accountInputs';
 import { REGISTER_TEXTS, registerOutcome, signUpWrites } from './accountReplies';
-import { initializeStudent, SIGN_UP_COPY } from './initializeStudent';
+import { initializeStudent, SIGN_UP_COPY } from '../app/initialisation';
 import { useAlive, useBusyAction } from './useBusyAction';
 import { useDeviceIdentity } from './useDeviceIdentity';
 import './account.css';

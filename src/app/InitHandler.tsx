@@ -1,23 +1,11 @@
 // Session initialiser: moves a signed-in student straight on to the screen of their stage.
 import { useEffect, useState, type ReactNode } from 'react';
-import { initSettings, writeSettings } from '../api/initSettings';
-import { readInitReply } from '../api/replies';
-import { StudentApi } from '../api/StudentApi';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { debugLog } from './debugLog';
-import { screen } from './destinations';
-import { showStyledErrorDialog, showStyledErrorDialog1, showStyledUpdateDialog } from './dialogs';
-import { navigator } from './navigator';
+import { initializeStudent as initializeWithToken, INIT_HANDLER_COPY } from './initialisation';
 import { useRoute } from './NavigatorHost';
-import { stageScreen, UNKNOWN_STAGE_DIALOG } from './stages';
-
-export const CONNECTION_FAILED_DIALOG = {
-  title: 'تعذر الاتصال',
-  message: ' لم نتمكن من الوصول إلى الخدمة. يرجى التحقق من اتصال الإنترنت والمحاولة مرة أخرى. رمز الخطأ 148',
-  button: 'إعادة المحاولة',
-} as const;
 
 const nowInSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -46,30 +34,7 @@ async function initializeStudent(view: InitView): Promise<void> {
     view.setInitialised();
     return;
   }
-  try {
-    const reply = readInitReply(await new StudentApi().initStudent(token), 'InitHandler');
-    if (reply.kind === 'unusable') throw new Error(`Unusable init reply: ${reply.reason}`);
-    if (reply.kind === 'refused') {
-      await localStore.clear();
-      if (reply.needUpdate && reply.dialog) {
-        await showStyledUpdateDialog(reply.dialog);
-      } else if (reply.logout && reply.dialog) {
-        await showStyledErrorDialog(reply.dialog);
-        void navigator.replaceAll(screen('SignIn'));
-      } else if (reply.dialog) {
-        await showStyledErrorDialog(reply.dialog);
-      }
-    } else {
-      await writeSettings(localStore, initSettings(reply.data, 'InitHandler'));
-      view.setInitialised();
-      const target = stageScreen(reply.inStatus ?? -1);
-      if (target) void navigator.replaceAll(screen(target));
-      else void showStyledErrorDialog(UNKNOWN_STAGE_DIALOG);
-    }
-  } catch (error) {
-    debugLog('Error during initialization: ', error);
-    await showStyledErrorDialog1(CONNECTION_FAILED_DIALOG, () => void checkAndInitialize(view));
-  }
+  await initializeWithToken(token, INIT_HANDLER_COPY, () => void checkAndInitialize(view));
   if (view.isShown()) view.setInitialised();
 }
 

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { planInitialisation, SIGN_IN_COPY, SIGN_UP_COPY, type InitCopy, type InitStep } from './initializeStudent';
+import {
+  CONNECTION_FAILED_DIALOG,
+  INIT_HANDLER_COPY,
+  planInitialisation,
+  SIGN_IN_COPY,
+  SIGN_UP_COPY,
+  type InitCopy,
+  type InitStep,
+} from './initialisation';
 
 const ready = (inStatus: unknown, extra: Record<string, unknown> = {}) => ({ success: true, data: { in_status: inStatus, ...extra } });
 const DIALOG = { title: 'انتهت الجلسة', message: 'سجل الدخول مجددًا', button: 'حسنًا' };
 
 const kinds = (steps: InitStep[]) => steps.map((s) => s.kind);
 const copies: [string, InitCopy][] = [
+  ['InitHandler', INIT_HANDLER_COPY],
   ['SignIn', SIGN_IN_COPY],
   ['SignUp', SIGN_UP_COPY],
 ];
@@ -92,5 +101,31 @@ describe('planInitialisation: refusals and unusable replies', () => {
     for (const reply of [{ success: true }, { data: { in_status: 5 } }, ready('5'), ready(2.5), ready(5, { confidence_score: 'high' })]) {
       expect(planInitialisation(reply, copy)).toBe(copy.failedCall);
     }
+  });
+});
+
+describe('planInitialisation: the start-up initialiser', () => {
+  const ACTION = { action_button: { dialog: {} } };
+  const retry = { kind: 'retryDialog', dialog: CONNECTION_FAILED_DIALOG };
+
+  it('replaces the whole stack for every listed stage and writes the action-button settings', () => {
+    const steps = planInitialisation(ready(1, ACTION), INIT_HANDLER_COPY);
+    expect(steps[1]).toEqual({ kind: 'stage', screen: 'BackDocumentAutoCaptureScreen', how: 'replaceAll' });
+    const write = steps[0];
+    expect(write.kind === 'writeSettings' && write.entries.some((e) => e.key === 'action_button_dialog_title')).toBe(true);
+  });
+
+  it('counts a reply without the action button as a failed call', () => {
+    expect(planInitialisation(ready(5), INIT_HANDLER_COPY)).toEqual([retry]);
+  });
+
+  it.each([
+    ['need_update with a dialog', { need_update: true, logout: true, dialog: DIALOG }, [{ kind: 'updateDialog', dialog: DIALOG }]],
+    ['logout with a dialog', { logout: true, dialog: DIALOG }, [{ kind: 'errorDialog', dialog: DIALOG, wait: true }, { kind: 'signInAlone' }]],
+    ['a dialog alone', { dialog: DIALOG }, [{ kind: 'errorDialog', dialog: DIALOG, wait: true }]],
+    ['need_update and logout without a dialog', { need_update: true, logout: true }, []],
+    ['a dialog whose title is not text', { dialog: { title: 7 } }, [retry]],
+  ])('a refusal, %s, empties the store first', (_name, reply, after) => {
+    expect(planInitialisation({ success: false, ...reply }, INIT_HANDLER_COPY)).toEqual([{ kind: 'clearStore' }, ...after]);
   });
 });

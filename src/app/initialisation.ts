@@ -1,14 +1,15 @@
-// The initialisation that sign-in and sign-up run with the token they have just received. Both
-// read the init reply and store its settings like the start-up initialiser; what differs between
-// them (refusals, which screen a stage replaces, which dialogs are awaited) is the table below.
+// The initialisation of a signed-in student: ask the server for the stage, store the settings
+// of the reply and go to the stage's screen. The start-up initialiser, sign-in and sign-up each
+// run it; what differs between them (refusals, which screen a stage replaces, which dialogs are
+// awaited) is the table of copies below.
 import { initSettings, writeSettings, type SettingEntry } from '../api/initSettings';
 import { readDialogMap, readInitReply, type DialogMap, type DialogRead } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
-import { debugLog } from '../app/debugLog';
-import { screen, type ScreenName } from '../app/destinations';
-import { showAlert, showStyledErrorDialog, type DialogTexts } from '../app/dialogs';
-import { navigator } from '../app/navigator';
-import { stageScreen, UNKNOWN_STAGE_DIALOG } from '../app/stages';
+import { debugLog } from './debugLog';
+import { screen, type ScreenName } from './destinations';
+import { showAlert, showStyledErrorDialog, showStyledErrorDialog1, showStyledUpdateDialog, type DialogTexts } from './dialogs';
+import { navigator } from './navigator';
+import { stageScreen, UNKNOWN_STAGE_DIALOG } from './stages';
 import { localStore } from '../store';
 
 /** One thing the initialisation does, in order. */
@@ -17,25 +18,54 @@ export type InitStep =
   | { kind: 'writeSettings'; entries: SettingEntry[] }
   /** The error dialog of the server-driven dialogs, awaited or not. */
   | { kind: 'errorDialog'; dialog: DialogMap; wait: boolean }
+  /** The update dialog, awaited. */
+  | { kind: 'updateDialog'; dialog: DialogMap }
+  /** The connection dialog whose button runs the whole initialisation again; awaited. */
+  | { kind: 'retryDialog'; dialog: DialogMap }
   /** Sign-in's own plain dialog, always awaited. */
   | { kind: 'plainDialog'; texts: DialogTexts }
   | { kind: 'stage'; screen: ScreenName; how: 'replace' | 'replaceAll' }
   | { kind: 'signInAlone'; logoutDialogData?: DialogMap };
 
 export interface Refusal {
+  needUpdate: boolean;
   logout: boolean;
   /** The reply's `dialog`, checked; undefined when it has none. */
   dialog: DialogRead | undefined;
 }
 
 export interface InitCopy {
-  variant: 'SignIn' | 'SignUp';
+  variant: 'InitHandler' | 'SignIn' | 'SignUp';
   refused(refusal: Refusal): InitStep[];
   failedCall: InitStep[];
   unknownStage: InitStep[];
   /** Whether a listed stage's screen replaces only this screen or the whole stack. */
   stageNavigation(inStatus: number): 'replace' | 'replaceAll';
 }
+
+export const CONNECTION_FAILED_DIALOG = {
+  title: 'تعذر الاتصال',
+  message: ' لم نتمكن من الوصول إلى الخدمة. يرجى التحقق من اتصال الإنترنت والمحاولة مرة أخرى. رمز الخطأ 148',
+  button: 'إعادة المحاولة',
+} as const;
+
+const retry: InitStep[] = [{ kind: 'retryDialog', dialog: CONNECTION_FAILED_DIALOG }];
+
+/** The start-up initialiser: a refusal empties the store before any dialog. */
+export const INIT_HANDLER_COPY: InitCopy = {
+  variant: 'InitHandler',
+  refused: ({ needUpdate, logout, dialog }) => {
+    if (dialog?.kind === 'invalid') return [{ kind: 'clearStore' }, ...retry];
+    const steps: InitStep[] = [{ kind: 'clearStore' }];
+    if (!dialog) return steps;
+    if (needUpdate) return [...steps, { kind: 'updateDialog', dialog: dialog.dialog }];
+    steps.push({ kind: 'errorDialog', dialog: dialog.dialog, wait: true });
+    return logout ? [...steps, { kind: 'signInAlone' }] : steps;
+  },
+  failedCall: retry,
+  unknownStage: [{ kind: 'errorDialog', dialog: UNKNOWN_STAGE_DIALOG, wait: false }],
+  stageNavigation: () => 'replaceAll',
+};
 
 const plain = (message: string): InitStep => ({ kind: 'plainDialog', texts: { title: 'خطأ', message, button: 'موافق' } });
 
@@ -78,7 +108,7 @@ export function planInitialisation(reply: ResponseMap, copy: InitCopy): InitStep
     return copy.failedCall;
   }
   if (read.kind === 'refused') {
-    return copy.refused({ logout: read.logout, dialog: read.dialog ? readDialogMap(read.dialog) : undefined });
+    return copy.refused({ needUpdate: read.needUpdate, logout: read.logout, dialog: read.dialog ? readDialogMap(read.dialog) : undefined });
   }
   const write: InitStep = { kind: 'writeSettings', entries: initSettings(read.data, copy.variant) };
   const inStatus = read.inStatus ?? -1;
@@ -92,7 +122,7 @@ export async function showPlainDialog(texts: DialogTexts): Promise<void> {
   await showAlert({ title: texts.title, message: texts.message, buttons: [{ label: texts.button, color: 'blue' }] });
 }
 
-async function runStep(step: InitStep): Promise<void> {
+async function runStep(step: InitStep, again: () => void): Promise<void> {
   switch (step.kind) {
     case 'clearStore':
       await localStore.clear();
@@ -103,6 +133,12 @@ async function runStep(step: InitStep): Promise<void> {
     case 'errorDialog':
       if (step.wait) await showStyledErrorDialog(step.dialog);
       else showStyledErrorDialog(step.dialog).catch((error: unknown) => debugLog('Dialog failed: ', error));
+      return;
+    case 'updateDialog':
+      await showStyledUpdateDialog(step.dialog);
+      return;
+    case 'retryDialog':
+      await showStyledErrorDialog1(step.dialog, again);
       return;
     case 'plainDialog':
       await showPlainDialog(step.texts);
@@ -116,12 +152,15 @@ async function runStep(step: InitStep): Promise<void> {
   }
 }
 
-async function runSteps(steps: readonly InitStep[]): Promise<void> {
-  for (const step of steps) await runStep(step);
+async function runSteps(steps: readonly InitStep[], again: () => void): Promise<void> {
+  for (const step of steps) await runStep(step, again);
 }
 
-/** Asks the server where the student continues and goes there. Settles once its dialogs are handled. */
-export async function initializeStudent(token: string, copy: InitCopy, api = new StudentApi()): Promise<void> {
+/**
+ * Asks the server where the student continues and goes there. Settles once its dialogs are
+ * handled. `again` is what the connection dialog's button starts.
+ */
+export async function initializeStudent(token: string, copy: InitCopy, again: () => void = () => {}, api = new StudentApi()): Promise<void> {
   let steps: InitStep[];
   try {
     steps = planInitialisation(await api.initStudent(token), copy);
@@ -130,9 +169,9 @@ export async function initializeStudent(token: string, copy: InitCopy, api = new
     steps = copy.failedCall;
   }
   try {
-    await runSteps(steps);
+    await runSteps(steps, again);
   } catch (error) {
     debugLog('Error during initialization: ', error);
-    await runSteps(copy.failedCall);
+    await runSteps(copy.failedCall, again);
   }
 }
