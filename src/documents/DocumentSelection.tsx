@@ -1,6 +1,6 @@
 // The choice of identity document: registers it with the server and opens the capture of its
 // first page. Without NFC no document can be chosen; the student can only log out.
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import idPicture from '../../assets/id-removebg-preview.png';
 import { StudentApi } from '../api/StudentApi';
 import { debugLog } from '../app/debugLog';
@@ -14,6 +14,7 @@ import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
+import { TabList, useTabIds } from '../ui/TabList';
 import { CREATE_DOCUMENT_FAILED, NO_TOKEN, firstCaptureScreen, readCreateDocumentReply, type DocumentType } from './createDocumentReply';
 import './DocumentSelection.css';
 
@@ -61,7 +62,7 @@ function DocumentTabs() {
   const [selected, setSelected] = useState(0);
   const [sending, setSending] = useState<DocumentType | null>(null);
   const inFlight = useRef(false);
-  const baseId = useId();
+  const ids = useTabIds();
 
   const handleDocumentSelection = async (docType: DocumentType, isCard: boolean) => {
     // One request at a time: a second tap while it runs is ignored.
@@ -90,34 +91,21 @@ function DocumentTabs() {
     }
   };
 
-  const onTabKey = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') setSelected((index) => 1 - index);
-  };
-
   const tab = TABS[selected];
   return (
     <div className="document-selection">
       <header className="document-selection-bar">
         <h1 className="document-selection-title">اختر الوثيقة</h1>
-        <div className="document-selection-tabs" role="tablist" onKeyDown={onTabKey}>
-          {TABS.map((item, index) => (
-            <button
-              key={item.docType}
-              id={`${baseId}-tab-${index}`}
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              aria-controls={`${baseId}-panel`}
-              tabIndex={index === selected ? 0 : -1}
-              className="document-selection-tab"
-              onClick={() => setSelected(index)}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
+        <TabList
+          ids={ids}
+          className="document-selection-tabs"
+          tabClassName="document-selection-tab"
+          selected={selected}
+          onSelect={setSelected}
+          tabs={TABS.map((item) => item.label)}
+        />
       </header>
-      <main id={`${baseId}-panel`} role="tabpanel" aria-labelledby={`${baseId}-tab-${selected}`} className="document-selection-panel">
+      <main id={ids.panel} role="tabpanel" aria-labelledby={ids.tab(selected)} className="document-selection-panel">
         <DocumentButton label={tab.button} busy={sending === tab.docType} onPress={() => void handleDocumentSelection(tab.docType, tab.isCard)} />
         <div className="document-selection-gap" />
         <SignUpButton label={tab.logout} onPress={showLogoutDialog} />
