@@ -13,11 +13,11 @@ import { localStore } from '../store';
 import { InputField } from '../ui/InputField';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
-import { USER_NAME_FILTERS } from './accountInputs';
 import { LOGIN_TEXTS, loginOutcome, signInWrites } from './accountReplies';
 import { initializeStudent, SIGN_IN_COPY } from '../app/initialisation';
 import { useAlive, useBusyAction } from './useBusyAction';
 import { useDeviceIdentity } from './useDeviceIdentity';
+import { UserNameField } from './UserNameField';
 import './account.css';
 
 const snack = (message: string) => showSnackBar({ title: 'خطأ', message });
@@ -66,15 +66,7 @@ export function SignIn({ logoutDialogData }: { logoutDialogData?: DialogMap }) {
           {branding.productTitle}
         </h1>
         <p className="account-lead">سجل دخول بواسطة حسابك الشخصي</p>
-        <InputField
-          label="اسم المستخدم"
-          hint="أدخل اسم المستخدم (بالإنجليزية فقط)"
-          value={username}
-          onChange={setUsername}
-          filters={USER_NAME_FILTERS}
-          autoComplete="username"
-          name="username"
-        />
+        <UserNameField value={username} onChange={setUsername} />
         <InputField
           label="كلمة المرور"
           hint="أدخل كلمة المرور"

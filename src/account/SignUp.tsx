@@ -10,11 +10,12 @@ import { CustomAppBar } from '../ui/CustomAppBar';
 import { InputField } from '../ui/InputField';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
-import { PHONE_FILTERS, USER_NAME_FILTERS } from './accountInputs';
+import { PHONE_FILTERS } from './accountInputs';
 import { REGISTER_TEXTS, registerOutcome, signUpWrites } from './accountReplies';
 import { initializeStudent, SIGN_UP_COPY } from '../app/initialisation';
 import { useAlive, useBusyAction } from './useBusyAction';
 import { useDeviceIdentity } from './useDeviceIdentity';
+import { UserNameField } from './UserNameField';
 import './account.css';
 
 /** The error dialog, not awaited. */
@@ -59,15 +60,7 @@ export function SignUp() {
       <div className="account-scroll">
         <div className="account-column">
           <h1 className="account-title">إنشاء حسابك</h1>
-          <InputField
-            label="اسم المستخدم"
-            hint="أدخل اسم المستخدم (بالإنجليزية فقط)"
-            value={username}
-            onChange={setUsername}
-            filters={USER_NAME_FILTERS}
-            autoComplete="username"
-            name="username"
-          />
+          <UserNameField value={username} onChange={setUsername} />
           <InputField
             label="كلمة المرور"
             hint="أدخل كلمة المرور (الحد الأدنى 6 مراتب)"
