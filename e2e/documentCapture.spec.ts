@@ -51,9 +51,9 @@ async function startFront(page: Page, start: Start = {}): Promise<ServerLog> {
 }
 
 /** Starts at stage 1: the back of the card is the first screen. */
-async function startBack(page: Page, nfcSwitch: boolean, upload: Reply = { success: true }): Promise<ServerLog> {
+async function startBack(page: Page, nfcSwitch: boolean, upload: Reply = { success: true }, profile: Record<string, unknown> = {}): Promise<ServerLog> {
   const server = await answerServer(page, { '/Student/init': initReply(1, { nfc_id_scan: nfcSwitch }), [UPLOAD]: upload });
-  await openApp(page, { store: { token: TOKEN }, profile: { captureDelayMs: 100, chipFace: true } });
+  await openApp(page, { store: { token: TOKEN }, profile: { captureDelayMs: 100, chipFace: true, ...profile } });
   await expect(page.getByRole('heading', { name: 'صورة الجانب الخلفي' }).first()).toBeVisible();
   return server;
 }
@@ -91,8 +91,9 @@ test('the front: overlay for about a second, the confident sheet at equality, an
   expect(file.bytes.readUInt32BE(20)).toBe(Math.round(area.height * 3));
 });
 
-test('below the threshold the low-quality sheet asks; "إعادة المحاولة" takes the front again', async ({ page }) => {
-  const server = await startFront(page, { confidence: 0.79, captureDelayMs: 1500 });
+test('below the stored threshold the low-quality sheet asks; "إعادة المحاولة" takes the front again', async ({ page }) => {
+  // 0.85 would pass the default 0.8: only the server's stored 0.9 makes it doubtful.
+  const server = await startFront(page, { confidence: 0.85, captureDelayMs: 1500, init: { confidence_score: 0.9 } });
   await expect(sheet(page).getByRole('heading', { name: 'جودة الصورة منخفضة' })).toBeVisible();
   await expect(sheet(page)).toContainText('الصورة الملتقطة ذات جودة منخفضة. هل تريد المتابعة؟');
   // Back does not close a sheet whose buttons work.
@@ -300,7 +301,11 @@ test('the passport page is sent as the front; its upload error dialog has code 1
     ['type', 'front'],
   ]);
   await dialog.getByRole('button', { name: 'محاولة مرة أخرى' }).click();
-  await expect(page.getByRole('heading', { name: 'التقاط صورة جواز السفر' }).or(title)).toBeVisible();
+  // A fresh passport capture leads to a fresh result screen with its own sheet.
+  await continueButton(page).click();
+  await expect(dialog).toContainText('رمز الخطأ 131');
+  expect(server.to(UPLOAD)).toHaveLength(2);
+  await expect(title).toBeVisible();
 });
 
 test.describe('the back of the card', () => {
@@ -324,12 +329,25 @@ test.describe('the back of the card', () => {
     await expect(page.getByRole('heading', { name: 'قراءة NFC' })).toHaveCount(0);
   });
 
-  test('a refusal without a dialog gives code 132 and "محاولة مرة أخرى" takes the back again', async ({ page }) => {
-    await startBack(page, false, { success: false });
+  test('a refusal without a dialog gives code 132; "محاولة مرة أخرى" takes the back again, "البدء من جديد" the choice', async ({ page }) => {
+    const server = await startBack(page, false, { success: false });
     await continueButton(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'خطأ' });
     await expect(dialog).toContainText('فشل تحميل الصورة. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 132');
+    await dialog.getByRole('button', { name: 'محاولة مرة أخرى' }).click();
+    // A fresh back capture: a new sheet, and its upload is the back side again.
+    await continueButton(page).click();
+    await expect(dialog).toContainText('رمز الخطأ 132');
+    expect(server.to(UPLOAD).map((request) => server.field(request, 'type'))).toEqual(['back', 'back']);
     await dialog.getByRole('button', { name: 'البدء من جديد' }).click();
     await expect(page.getByRole('tab', { name: 'بطاقة الهوية' })).toBeVisible();
+  });
+
+  test('a back without a detected document goes straight to the upload error dialog', async ({ page }) => {
+    const server = await startBack(page, false, { success: true }, { document: { detected: false } });
+    const dialog = page.getByRole('alertdialog', { name: 'خطأ' });
+    await expect(dialog).toContainText('فشل تحميل الصورة. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 132');
+    await expect(sheet(page)).toHaveCount(0);
+    expect(server.to(UPLOAD)).toHaveLength(0);
   });
 });

@@ -127,6 +127,22 @@ test.describe('replies that keep the student on the choice', () => {
   });
 });
 
+for (const [name, lose] of [
+  ['empty', () => localStorage.setItem('CapacitorStorage.token', JSON.stringify({ t: 'text', v: '' }))],
+  ['gone', () => localStorage.removeItem('CapacitorStorage.token')],
+] as const) {
+  test(`a session token that is ${name} sends nothing and asks to sign in again`, async ({ page }) => {
+    const server = await openSelection(page, { '/student_matching/create_document': { success: true, data: { customer_id: 'CUST-2' } } });
+    await expect(cardButton(page)).toBeVisible();
+    await page.evaluate(lose);
+    await cardButton(page).click();
+    const snack = page.getByRole('status').filter({ hasText: 'No token found. Please log in again.' });
+    await expect(snack).toContainText('Error');
+    await expect(cardButton(page)).toBeVisible();
+    expect(server.to('/student_matching/create_document')).toHaveLength(0);
+  });
+}
+
 test('a second tap while the request runs is ignored', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));

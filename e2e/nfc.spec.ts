@@ -102,6 +102,28 @@ for (const [name, reply] of [
   });
 }
 
+test('without a stored session token the chip is read but nothing is uploaded or shown', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const server = await answerServer(page, {
+    '/Student/init': initReply(),
+    '/student_matching/upload_document_images': { success: true },
+    [UPLOAD_NFC]: { success: true },
+  });
+  await openApp(page, { store: { token: TOKEN }, profile: { captureDelayMs: 150 } });
+  const sheetContinue = page.getByRole('dialog').getByRole('button', { name: 'استمرار' });
+  await expect(sheetContinue).toBeEnabled();
+  // The back's result screen carries its own token; the chip reading reads the store when it opens.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
+  await sheetContinue.click();
+  await expect(page.getByRole('heading', { name: 'قراءة NFC' })).toBeVisible();
+  await expect.poll(() => lines.some((line) => line.startsWith('NFC Read Result: '))).toBe(true);
+  await page.waitForTimeout(1000);
+  expect(server.to(UPLOAD_NFC)).toHaveLength(0);
+  await expect(page.getByRole('heading', { name: 'قراءة NFC' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
 test('a reply that cannot be followed shows code 160', async ({ page }) => {
   await startNfc(page, { success: false, dialog: 'الخدمة غير متاحة' });
   await expect(page.getByRole('alertdialog', { name: 'خطأ' })).toContainText('فشل التحميل . يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 160');
@@ -133,6 +155,16 @@ test.describe('the update dialog of the chip upload', () => {
     const popup = page.waitForEvent('popup');
     await dialog.getByRole('button', { name: 'تحديث الآن' }).click();
     expect((await popup).url()).toBe('https://store.example.test/varo');
+    await expect(dialog).toBeVisible();
+  });
+
+  test('a link the device cannot open is named in a snack bar and the dialog stays', async ({ page }) => {
+    const url = 'https://store.example.test/varo';
+    await startNfc(page, { success: false, need_update: true, dialog: { ...update, is_url: true, url } }, { canOpenLinks: false });
+    const dialog = page.getByRole('alertdialog', { name: 'تحديث مطلوب' });
+    await dialog.getByRole('button', { name: 'تحديث الآن' }).click();
+    const snack = page.getByRole('status').filter({ hasText: 'Could not launch ' + url });
+    await expect(snack).toContainText('Error');
     await expect(dialog).toBeVisible();
   });
 

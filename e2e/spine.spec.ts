@@ -30,6 +30,14 @@ test('without a stored token the ready view shows and nothing is sent', async ({
   expect(server.requests).toHaveLength(0);
 });
 
+test('an expiry time still ahead: no request, the ready view', async ({ page }) => {
+  const server = await answerServer(page, { '/Student/init': initReply(5) });
+  await openApp(page, { store: { token: TOKEN, valid_until: Math.floor(Date.now() / 1000) + 3600 } });
+  await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(server.requests).toHaveLength(0);
+});
+
 test('a listed stage replaces the whole stack with its screen and stores the settings', async ({ page }) => {
   const server = await answerServer(page, { '/Student/init': initReply(5) });
   await openApp(page, { store: { token: TOKEN } });
@@ -100,20 +108,62 @@ test('a failed kit start-up shows the error view; pulling down retries', async (
   await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible();
 });
 
+test.describe('on a short touch screen', () => {
+  test.use({ viewport: { width: 360, height: 560 }, hasTouch: true, isMobile: true });
+
+  test('a pull at the top retries by touch; the taller ready view scrolls from its logo to its button and back', async ({ page }) => {
+    await openApp(page, { profile: { kitStartup: 'fail-once' } });
+    await expect(page.getByText('تأكد من الاتصال بالإنترنت')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (fromY: number, toY: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: fromY }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: fromY + ((toY - fromY) * i) / 10 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // A person lifts the finger and lets the scroll come to rest.
+      await page.waitForTimeout(400);
+    };
+    await drag(150, 350);
+    await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible();
+    const logo = page.getByRole('img').first();
+    await expect(logo).toBeInViewport({ ratio: 1 });
+    await drag(400, 150);
+    await expect(page.getByRole('button', { name: 'ابدأ' })).toBeInViewport({ ratio: 1 });
+    await expect(logo).not.toBeInViewport({ ratio: 1 });
+    await drag(150, 400);
+    await expect(logo).toBeInViewport({ ratio: 1 });
+  });
+});
+
 test('the retry button does what pulling down does', async ({ page }) => {
   await openApp(page, { profile: { kitStartup: 'fail-once' } });
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible();
 });
 
-test('a compromised device gets the security warning that nothing dismisses', async ({ page }) => {
-  await openApp(page, { profile: { integrity: 'compromised' } });
+test('a compromised device gets the security warning that nothing dismisses, and no session resumes under it', async ({ page }) => {
+  const server = await answerServer(page, { '/Student/init': initReply(5) });
+  await openApp(page, { profile: { integrity: 'compromised' }, store: { token: TOKEN } });
   const dialog = page.getByRole('alertdialog', { name: 'تحذير الأمان' });
   await expect(dialog).toBeVisible();
   await page.mouse.click(5, 5);
+  await page.waitForTimeout(500);
   await expect(dialog).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'الرئيسية' })).toHaveCount(0);
+  expect(server.requests).toHaveLength(0);
   await dialog.getByRole('button', { name: 'الخروج' }).click();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('back on the security warning leaves the app too', async ({ page }) => {
+  await openApp(page, { profile: { integrity: 'compromised' } });
+  await expect(page.getByRole('alertdialog', { name: 'تحذير الأمان' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+  await page.goForward();
+  await expect(page.getByRole('alertdialog', { name: 'تحذير الأمان' })).toBeVisible();
 });
 
 test('the start button opens sign-in in place of the splash screen; back there leaves the app', async ({ page }) => {

@@ -290,7 +290,8 @@ export class StudentApi {
       debugLog(`POST ${ENDPOINTS[method]}`);
     }
     const doFetch = this.fetchImpl ?? globalThis.fetch;
-    const response = await doFetch(url, { method: 'POST', body: form });
+    // No cookie: the caller's identity travels as the `token` field only.
+    const response = await doFetch(url, { method: 'POST', body: form, credentials: 'omit' });
     const body = await response.text();
     logReply(ENDPOINTS[method], response.status, body);
     return { status: response.status, body };

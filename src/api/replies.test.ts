@@ -45,7 +45,9 @@ describe('readInitReply', () => {
     { name: 'settings tab without in_status or action_button', reply: ok({ show_forms: true }), variant: 'Setting', kind: 'ready' },
     { name: 'settings tab show_forms as text', reply: ok({ show_forms: 'yes' }), variant: 'Setting', kind: 'unusable', reason: /show_forms/ },
     { name: 'refusal with a dialog', reply: { success: false, logout: true, dialog: { message: 'x' } }, kind: 'refused' },
-    { name: 'refusal whose dialog is text', reply: { success: false, dialog: 'x' }, kind: 'unusable', reason: /dialog/ },
+    { name: 'refusal whose dialog is text', reply: { success: false, dialog: 'x' }, kind: 'refused' },
+    { name: 'sign-in: success without data', reply: { success: true, dialog: { message: 'x' } }, variant: 'SignIn', kind: 'refused' },
+    { name: 'sign-in: success missing', reply: { data: full }, variant: 'SignIn', kind: 'refused' },
   ])('$name', ({ reply, variant, kind, reason }) => {
     const result = readInitReply(reply, variant ?? 'InitHandler');
     expect(result.kind).toBe(kind);

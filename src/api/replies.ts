@@ -144,17 +144,17 @@ export interface InitData {
 export type InitReply =
   /** `success` true with usable `data`. `inStatus` is set for every variant but `Setting`. */
   | { kind: 'ready'; data: InitData; inStatus: number | undefined }
-  /** `success` false: the server refused; its flags and dialog. */
-  | { kind: 'refused'; needUpdate: boolean; logout: boolean; dialog: RawDialog | undefined }
+  /** The server refused: its flags and its `dialog` as sent (undefined when it has none). */
+  | { kind: 'refused'; needUpdate: boolean; logout: boolean; dialog: unknown }
   /** Anything else counts as a failed call. */
   | { kind: 'unusable'; reason: string };
 
 export function readInitReply(reply: ResponseMap, variant: InitVariant): InitReply {
   const common = readCommon(reply);
-  if (common.success === false) {
-    if (reply.dialog != null && !common.dialog) return { kind: 'unusable', reason: 'dialog: must be an object' };
-    return { kind: 'refused', needUpdate: common.needUpdate, logout: common.logout, dialog: common.dialog };
-  }
+  // Sign-in takes every reply without `success` true and `data` for a refusal; the others only
+  // an explicit `success` false. A `dialog` that is not a map is the dialog's reader's to refuse.
+  const refused = variant === 'SignIn' ? !(common.success === true && reply.data != null) : common.success === false;
+  if (refused) return { kind: 'refused', needUpdate: common.needUpdate, logout: common.logout, dialog: reply.dialog ?? undefined };
   if (common.success !== true) return { kind: 'unusable', reason: 'success: must be true or false' };
   if (reply.data == null) return { kind: 'unusable', reason: 'data: missing' };
   if (!common.data) return { kind: 'unusable', reason: 'data: must be an object' };

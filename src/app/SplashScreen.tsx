@@ -27,12 +27,16 @@ async function startKit(onFailed: () => void): Promise<void> {
   }
 }
 
+/** Nothing gets past this warning: its button and the system back action both leave the app. */
 function showSecurityWarning(): void {
   void showAlert({
     title: 'تحذير الأمان',
     message: 'لا يمكن تشغيل التطبيق على هذا الجهاز لأنه غير آمن.',
     buttons: [{ label: 'الخروج', color: 'red', onPress: () => platform.back.exit() }],
-    dismissible: false,
+  }).then((pressed) => {
+    if (pressed !== undefined) return;
+    platform.back.exit();
+    showSecurityWarning();
   });
 }
 
@@ -61,8 +65,10 @@ export function SplashScreen() {
     let cancelled = false;
     platform.integrity.check().then(
       (result) => {
+        // On an unsafe device nothing goes on under the warning: no session is resumed, so no
+        // stage screen can take the warning's place.
         if (result === 'compromised') showSecurityWarning();
-        if (!cancelled) setDeviceCheckDone(true);
+        else if (!cancelled) setDeviceCheckDone(true);
       },
       (error: unknown) => {
         debugLog(error);

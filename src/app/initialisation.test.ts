@@ -85,6 +85,13 @@ describe('planInitialisation: refusals and unusable replies', () => {
       { kind: 'clearStore' },
       { kind: 'plainDialog', texts: { title: 'خطأ', message: 'حدث خطأ أثناء التهيئة. يرجى المحاولة مرة أخرى.', button: 'موافق' } },
     ]],
+    ['a reply without success true and data is a refusal too', { success: true, dialog: DIALOG }, [
+      { kind: 'plainDialog', texts: { title: 'خطأ', message: 'سجل الدخول مجددًا', button: 'موافق' } },
+    ]],
+    ['logout whose dialog is not a map', { success: false, logout: true, dialog: 'انتهت الجلسة' }, [
+      { kind: 'clearStore' },
+      { kind: 'plainDialog', texts: { title: 'خطأ', message: 'حدث خطأ أثناء التهيئة. يرجى المحاولة مرة أخرى.', button: 'موافق' } },
+    ]],
   ])('sign-in, %s', (_name, reply, steps) => {
     expect(planInitialisation(reply, SIGN_IN_COPY)).toEqual(steps);
   });
@@ -93,13 +100,14 @@ describe('planInitialisation: refusals and unusable replies', () => {
     ['with a dialog: sign-in shows it', { success: false, dialog: DIALOG }, DIALOG],
     ['without a dialog', { success: false, logout: false }, undefined],
     ['with a dialog whose title is not text', { success: false, dialog: { title: 3 } }, undefined],
+    ['with a dialog that is not a map', { success: false, dialog: 'x' }, undefined],
   ])('sign-up, any refusal %s, after clearing the store', (_name, reply, shown) => {
     expect(planInitialisation(reply, SIGN_UP_COPY)).toEqual([{ kind: 'clearStore' }, { kind: 'signInAlone', logoutDialogData: shown }]);
   });
 
   it.each(copies)('%s: success without data, a missing success, a non-integer stage are failed calls', (_name, copy) => {
     for (const reply of [{ success: true }, { data: { in_status: 5 } }, ready('5'), ready(2.5), ready(5, { confidence_score: 'high' })]) {
-      expect(planInitialisation(reply, copy)).toBe(copy.failedCall);
+      expect(planInitialisation(reply, copy)).toEqual(copy.failedCall);
     }
   });
 });
@@ -125,6 +133,7 @@ describe('planInitialisation: the start-up initialiser', () => {
     ['a dialog alone', { dialog: DIALOG }, [{ kind: 'errorDialog', dialog: DIALOG, wait: true }]],
     ['need_update and logout without a dialog', { need_update: true, logout: true }, []],
     ['a dialog whose title is not text', { dialog: { title: 7 } }, [retry]],
+    ['logout with a dialog that is not a map', { logout: true, dialog: 'انتهت الجلسة' }, [retry]],
   ])('a refusal, %s, empties the store first', (_name, reply, after) => {
     expect(planInitialisation({ success: false, ...reply }, INIT_HANDLER_COPY)).toEqual([{ kind: 'clearStore' }, ...after]);
   });

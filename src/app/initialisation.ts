@@ -108,7 +108,7 @@ export function planInitialisation(reply: ResponseMap, copy: InitCopy): InitStep
     return copy.failedCall;
   }
   if (read.kind === 'refused') {
-    return copy.refused({ needUpdate: read.needUpdate, logout: read.logout, dialog: read.dialog ? readDialogMap(read.dialog) : undefined });
+    return copy.refused({ needUpdate: read.needUpdate, logout: read.logout, dialog: read.dialog !== undefined ? readDialogMap(read.dialog) : undefined });
   }
   const write: InitStep = { kind: 'writeSettings', entries: initSettings(read.data, copy.variant) };
   const inStatus = read.inStatus ?? -1;

@@ -45,9 +45,13 @@ async function launchURL(address: string): Promise<void> {
   } catch {
     url = undefined;
   }
-  if (url && !REFUSED_SCHEMES.has(url.protocol) && (await platform.links.canOpen(url.href))) {
-    await platform.links.open(url.href);
-    return;
+  try {
+    if (url && !REFUSED_SCHEMES.has(url.protocol) && (await platform.links.canOpen(url.href))) {
+      await platform.links.open(url.href);
+      return;
+    }
+  } catch (error) {
+    debugLog('Could not launch ' + address, error);
   }
   showSnackBar({ title: 'Error', message: 'Could not launch ' + address });
 }

@@ -9,6 +9,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void |
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // Touch scrolling back up belongs to the browser except at the top, where a pull is ours.
+  const [atTop, setAtTop] = useState(true);
 
   const onPointerDown = (event: PointerEvent) => {
     if ((area.current?.scrollTop ?? 0) <= 0 && !refreshing) start.current = event.clientY;
@@ -35,6 +37,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void |
     <div
       ref={area}
       className="pull-to-refresh"
+      style={atTop ? undefined : { touchAction: 'pan-x pan-y' }}
+      onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
