@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { registerRoutes } from './routes.mjs';
 import { defaultSettings, parseServerArgs, USAGE } from './settings.mjs';
 import { StudentStore } from './store.mjs';
-import { MAX_FILE_BYTES } from './wire.mjs';
+import { MAX_FIELD_BYTES, MAX_FILE_BYTES } from './wire.mjs';
 
 /** @typedef {import('./settings.mjs').Settings} Settings */
 
@@ -35,7 +35,9 @@ export async function createServer(options = {}) {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: true,
-    limits: { fileSize: MAX_FILE_BYTES, files: 4, fields: 32, parts: 40, fieldSize: 64 * 1024 },
+    // File names reach the wire check as sent, folders included.
+    preservePath: true,
+    limits: { fileSize: MAX_FILE_BYTES, files: 4, fields: 32, parts: 40, fieldSize: MAX_FIELD_BYTES },
   });
 
   if (options.staticDir) {

@@ -10,13 +10,12 @@ const DEFAULTS_FILE = new URL('./settings.default.json', import.meta.url);
 /** Settings whose value may also be null. */
 const NULLABLE = new Set(['codes.fixed']);
 
-const VERIFY_TYPES = ['otp', 'normal_selfie', 'live_selfie'];
-
-/** Extra rules beyond the type of the default. @type {Record<string, (value: any) => string | null>} */
+/**
+ * Extra rules beyond the type of the default. The verify types take any text, so that the app's
+ * road for a type it does not know can be walked too.
+ * @type {Record<string, (value: any) => string | null>}
+ */
 const RULES = {
-  'app.verify_button_type': oneOf(VERIFY_TYPES),
-  'password_reset.verify_type_forget': oneOf(VERIFY_TYPES),
-  'password_reset.verify_type_reset': oneOf(VERIFY_TYPES),
   'validation.outcome': oneOf(['pass', 'refuse']),
   selfie_check: oneOf(['pass', 'refuse']),
   'codes.fixed': (v) => (v === null || /^\d{6}$/.test(v) ? null : 'must be six digits or null'),

@@ -14,6 +14,8 @@ describe('server command line', () => {
     [['--set=app.confidence_score=0.9'], (o: Opts) => o.settings.app.confidence_score, 0.9],
     [['--set', 'app.verify_button_text=تحقق'], (o: Opts) => o.settings.app.verify_button_text, 'تحقق'],
     [['--set', 'codes.fixed=012345'], (o: Opts) => o.settings.codes.fixed, '012345'],
+    // A verify type the app does not know, for walking its fallback road.
+    [['--set', 'password_reset.verify_type_forget=sms'], (o: Opts) => o.settings.password_reset.verify_type_forget, 'sms'],
     [['--fixed-code', '123456', '--fixed-code', 'null'], (o: Opts) => o.settings.codes.fixed, null],
     [['--settings', settingsFile], (o: Opts) => [o.settings.app.face_matching, o.settings.selfie_check, o.settings.app.show_forms], [false, 'refuse', true]],
     [['--port', '18089', '--host', '0.0.0.0', '--data', 'students.json'], (o: Opts) => [o.port, o.host, o.dataFile], [18089, '0.0.0.0', 'students.json']],
@@ -27,7 +29,6 @@ describe('server command line', () => {
     [['--set', 'app.nfc_id_scan=yes'], 'app.nfc_id_scan: must be a boolean'],
     [['--set', 'app.liveness_check=true'], 'app.liveness_check: must be an object'],
     [['--set', 'validation.outcome=maybe'], 'validation.outcome: must be one of pass, refuse'],
-    [['--set', 'app.verify_button_type=sms'], 'app.verify_button_type: must be one of otp, normal_selfie, live_selfie'],
     [['--fixed-code', '12345'], 'codes.fixed: must be six digits or null'],
     [['--set', 'codes.minutes=0'], 'codes.minutes: must be above 0'],
     [['--set', 'nfc_id_scan'], '--set expects path=value'],

@@ -4,8 +4,8 @@
 // and the routes.
 
 /**
- * @typedef {{ field: 'image' | 'selfie', filename: string, optional?: boolean }} FileSpec
- * @typedef {{ path: string, fields: readonly string[], file?: FileSpec }} Endpoint
+ * @typedef {{ field: 'image' | 'selfie', filename: string, optional?: boolean }} FileRule
+ * @typedef {{ path: string, fields: readonly string[], file?: FileRule }} Endpoint
  * @typedef {{ fields: Record<string, string>, file: Buffer | null }} WireRequest
  */
 
@@ -13,6 +13,7 @@ export const API_PREFIX = '/student_api';
 export const WIRE_IV = '5';
 export const FILE_TYPE = 'image/jpeg';
 export const MAX_FILE_BYTES = 25 * 1024 * 1024;
+export const MAX_FIELD_BYTES = 64 * 1024;
 
 export const ENDPOINTS = /** @type {const} */ ({
   init: { path: '/Student/init', fields: ['token'] },
@@ -129,10 +130,13 @@ async function readParts(request) {
         const bytes = await part.toBuffer();
         parts.push({ kind: 'file', name: part.fieldname, filename: part.filename, type: part.mimetype, bytes });
       } else {
+        // The parser cuts longer values short without failing.
+        if (part.valueTruncated) throw new WireFault([`field "${part.fieldname}" is longer than ${MAX_FIELD_BYTES / 1024} KB`], 413);
         parts.push({ kind: 'field', name: part.fieldname, value: String(part.value) });
       }
     }
   } catch (error) {
+    if (error instanceof WireFault) throw error;
     const code = /** @type {{ code?: string }} */ (error).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new WireFault([`the file part is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB`], 413);
@@ -164,16 +168,17 @@ export function partFaults(parts, endpoint) {
   }
 
   const files = /** @type {Extract<Part, { kind: 'file' }>[]} */ (parts.filter((p) => p.kind === 'file'));
-  const spec = endpoint.file;
-  if (!spec) {
+  const wanted = endpoint.file;
+  if (!wanted) {
     for (const f of files) faults.push(`unexpected file part "${f.name}"`);
     return faults;
   }
-  if (files.length === 0 && !spec.optional) faults.push(`missing file part "${spec.field}"`);
+  if (files.length === 0 && !wanted.optional) faults.push(`missing file part "${wanted.field}"`);
   if (files.length > 1) faults.push(`${files.length} file parts sent, at most one is allowed`);
+  if (wanted.optional && files.some((f) => f.bytes.length === 0)) faults.push(`empty file part "${wanted.field}": leave it out when there is no image`);
   for (const f of files) {
-    if (f.name !== spec.field) faults.push(`file part named "${f.name}", expected "${spec.field}"`);
-    if (f.filename !== spec.filename) faults.push(`file name "${f.filename}", expected "${spec.filename}"`);
+    if (f.name !== wanted.field) faults.push(`file part named "${f.name}", expected "${wanted.field}"`);
+    if (f.filename !== wanted.filename) faults.push(`file name "${f.filename}", expected "${wanted.filename}"`);
     if (f.type !== FILE_TYPE) faults.push(`file content type "${f.type}", expected "${FILE_TYPE}"`);
   }
   const lastField = parts.findLastIndex((p) => p.kind === 'field');

@@ -74,6 +74,12 @@ const CASES: Case[] = [
   { name: 'file part of another name', path: '/student_matching/upload_selfie', body: form([['token', 't'], image('selfie')]), fault: 'file part named "selfie", expected "image"' },
   { name: 'wrong file name', path: '/student_matching/upload_selfie', body: form([['token', 't'], image('image', 'photo.png')]), fault: 'file name "photo.png", expected "selfie.jpg"' },
   {
+    name: 'file name with a folder',
+    path: '/student_matching/upload_selfie',
+    body: form([['token', 't'], image('image', 'photos/selfie.jpg')]),
+    fault: 'file name "photos/selfie.jpg", expected "selfie.jpg"',
+  },
+  {
     name: 'file name of another endpoint',
     path: '/student_matching/upload_nfc',
     body: form([['token', 't'], image('image', 'document.jpg')]),
@@ -87,6 +93,12 @@ const CASES: Case[] = [
   },
   { name: 'two file parts', path: '/student_matching/upload_selfie', body: form([['token', 't'], image(), image()]), fault: '2 file parts sent, at most one is allowed' },
   { name: 'file before the fields', path: '/student_matching/upload_selfie', body: form([image(), ['token', 't']]), fault: 'the file part must follow the text fields' },
+  {
+    name: 'optional file part that is empty',
+    path: '/student_matching/reset_password_step2',
+    body: form([['token', 't'], ['device_token', 'd'], ['otp', '1'], ['selfie', new Uint8Array(), 'document.jpg']]),
+    fault: 'empty file part "selfie": leave it out when there is no image',
+  },
   {
     name: 'optional file part of another name',
     path: '/student_matching/reset_password_step2',
@@ -107,6 +119,16 @@ describe('strict wire check', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^400 ${method} /student_api${path}: `));
     expect(lines[0]).toContain(fault);
+  });
+
+  it.each([
+    ['a text field', '/Student/init', form([['token', 'x'.repeat(64 * 1024 + 1)]]), 'field "token" is longer than 64 KB'],
+    ['a file', '/student_matching/upload_selfie', form([['token', 't'], ['image', new Uint8Array(25 * 1024 * 1024 + 1), 'selfie.jpg']]), 'the file part is larger than 25 MB'],
+  ])('answers 413 to %s above its limit, not a shortened value', async (_name, path, body, fault) => {
+    const response = await fetch(`${server.base}${path}?iv=5`, { method: 'POST', body });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ success: false, faults: [fault] });
+    expect(server.lines.at(-1)).toContain(fault);
   });
 
   it('answers 404 with JSON for a path that is no endpoint', async () => {

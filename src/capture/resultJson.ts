@@ -1,6 +1,5 @@
 // JSON form of capture results and of the machine-readable zone, for the debug log only: these
 // objects hold personal data and are never uploaded, stored or shown.
-import { debugEnabled, debugLog } from '../app/debugLog';
 import type {
   BgraRawImage,
   DetectedDocument,
@@ -190,20 +189,4 @@ export function encodeMachineReadableZone(zone: MachineReadableZone): JsonObject
     td2: zone.td2 ? encodeTd2(zone.td2) : null,
     td3: zone.td3 ? encodeTd3(zone.td3) : null,
   };
-}
-
-// Debug log lines of the result screens. Nothing is encoded in builds without debug output.
-
-const RESULT_SEPARATOR = '='.repeat(32);
-
-export function logDocumentCaptureResult(result: DocumentCaptureResult): void {
-  if (debugEnabled) debugLog(RESULT_SEPARATOR + JSON.stringify(encodeDocumentCaptureResult(result)));
-}
-
-export function logFaceCaptureResult(result: FaceCaptureResult): void {
-  if (debugEnabled) debugLog(RESULT_SEPARATOR + JSON.stringify(encodeFaceCaptureResult(result)));
-}
-
-export function logLivenessResult(result: LivenessResult): void {
-  if (debugEnabled) debugLog(RESULT_SEPARATOR + JSON.stringify(encodeLivenessResult(result)));
 }

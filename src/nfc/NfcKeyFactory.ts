@@ -3,7 +3,7 @@ import type { MachineReadableZone } from '../kit/types';
 import { createNfcAccessKey, type NfcAccessKey } from '../kit/travelDocument';
 
 export const NfcKeyFactory = {
-  /** Fails with "Machine Readable Zone must be present." without a TD1, TD2 or TD3 part, and when a date is not six digits. */
+  /** Fails with "Machine Readable Zone must be present." without a TD1, TD2 or TD3 part, and with its own message when a date is not six digits. */
   create(zone: MachineReadableZone): NfcAccessKey {
     const card = zone.td1 ?? zone.td2;
     if (card) return createNfcAccessKey(card.documentNumber.value, card.dateOfExpiry.value, card.dateOfBirth.value);

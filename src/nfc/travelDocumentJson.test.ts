@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readDemoChip } from '../kit/demo/demoChip';
 import { DEMO_ID_CARD } from '../kit/demo/samples';
 import { parseMachineReadableZone } from '../kit/mrz/parseZone';
@@ -89,5 +89,30 @@ describe('travel document JSON', () => {
     expect(encoded.additionalPersonalDetails.otherValidTravelDocumentNumbers).toEqual([]);
     expect(Object.keys(encoded.additionalDocumentDetails)[0]).toBe('issuingAuthority');
     expect(encoded.optionalDetails).toEqual({ content: '0 bytes' });
+  });
+});
+
+describe('logTravelDocument', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { build: 'development', dev: true, debugLog: undefined, demo: undefined, logged: true },
+    { build: 'demo with debug output', dev: false, debugLog: '1', demo: '1', logged: true },
+    { build: 'production with debug output', dev: false, debugLog: '1', demo: undefined, logged: false },
+    { build: 'production', dev: false, debugLog: undefined, demo: undefined, logged: false },
+  ])('a $build build logs the chip content: $logged', async ({ dev, debugLog, demo, logged }) => {
+    const doc = await chipDocument();
+    vi.stubEnv('DEV', dev);
+    vi.stubEnv('VITE_DEBUG_LOG', debugLog);
+    vi.stubEnv('VITE_DEMO', demo);
+    vi.resetModules();
+    const { logTravelDocument } = await import('./travelDocumentJson');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    logTravelDocument(doc);
+    const lines = log.mock.calls.map((call) => String(call[0]));
+    expect(lines.some((line) => line.startsWith('NFC Read Result: ') && line.includes('AL RASHEED'))).toBe(logged);
   });
 });

@@ -1,5 +1,6 @@
 // JSON form of a chip's content, for the debug log only: it holds personal data.
 import { debugEnabled, debugLog } from '../app/debugLog';
+import { isDemo } from '../platform/demoProfile';
 import {
   encodeByteBuffer,
   encodeImageSize,
@@ -136,7 +137,13 @@ export function encodeTravelDocument(doc: TravelDocument): JsonObject {
   };
 }
 
-/** "NFC Read Result: " and the chip's content indented by two spaces; nothing in builds without debug output. */
+/**
+ * The chip's content is someone's identity: it is logged in development builds and on the demo
+ * device (fictional documents) only, never by a production build, even one with debug output.
+ */
+const chipContentLogged: boolean = debugEnabled && (import.meta.env.DEV || isDemo);
+
+/** "NFC Read Result: " and the chip's content indented by two spaces. */
 export function logTravelDocument(doc: TravelDocument): void {
-  if (debugEnabled) debugLog('NFC Read Result: ' + JSON.stringify(encodeTravelDocument(doc), null, 2));
+  if (chipContentLogged) debugLog('NFC Read Result: ' + JSON.stringify(encodeTravelDocument(doc), null, 2));
 }

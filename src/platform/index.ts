@@ -1,7 +1,7 @@
 // The platform the build runs on: the demo device, Android, or a browser.
 import { Capacitor } from '@capacitor/core';
 import { historyBack, nativeBack } from './back';
-import { isDemo } from './demoProfile';
+import { demoProfile, isDemo } from './demoProfile';
 import { capacitorDevice, demoDevice } from './device';
 import { browserIntegrity, demoIntegrity, nativeIntegrity } from './integrity';
 import { browserLinks, demoLinks, nativeLinks } from './links';
@@ -16,6 +16,8 @@ import type { Platform } from './types';
 export type { Platform } from './types';
 
 function demoPlatform(): Platform {
+  // The profile is read once, before start-up; later changes to it take effect at the next start.
+  demoProfile();
   return {
     preferences: capacitorPreferences,
     secrets: capacitorPreferences,

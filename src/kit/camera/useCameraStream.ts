@@ -35,7 +35,11 @@ export function useCameraStream(facing: CameraFacing, enabled: boolean, onDenied
           audio: false,
           video: { facingMode: { ideal: facing === 'back' ? 'environment' : 'user' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
         });
-        if (stopped || !video) return;
+        if (stopped || !video) {
+          // The view left while the camera was starting: let go of it at once.
+          stream.getTracks().forEach((track) => track.stop());
+          return;
+        }
         video.srcObject = stream;
         await video.play();
         if (!stopped) setState({ kind: 'live', frame: { width: video.videoWidth, height: video.videoHeight } });

@@ -17,8 +17,8 @@ export function DemoDocumentAutoCapture({ configuration, onCreated, onCaptured }
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
     const profile = demoProfile();
-    const canvas = await drawn();
-    await wait(profile.captureDelayMs, signal);
+    // The delay counts from the start; the picture is drawn meanwhile.
+    const [canvas] = await Promise.all([drawn(), wait(profile.captureDelayMs, signal)]);
     if (signal.aborted) return;
     const image = canvasToRawImage(canvas);
     const content = await canvasToJpeg(canvas);

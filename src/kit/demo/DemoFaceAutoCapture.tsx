@@ -22,8 +22,8 @@ export function DemoFaceAutoCapture({ configuration, onCreated, onCaptured }: Fa
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
     const profile = demoProfile();
-    const canvas = await drawn();
-    await wait(profile.captureDelayMs, signal);
+    // The delay counts from the start; the picture is drawn meanwhile.
+    const [canvas] = await Promise.all([drawn(), wait(profile.captureDelayMs, signal)]);
     if (signal.aborted) return;
     const { image, content } = await grab(canvas);
     if (!signal.aborted) onCaptured(demoFaceResult(image, content, profile.face));
@@ -57,8 +57,8 @@ export function DemoLiveness({ configuration, onCreated, onCaptured }: LivenessP
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
     const profile = demoProfile();
-    const canvas = await drawn();
-    await wait(profile.captureDelayMs, signal);
+    // The delay counts from the start; the picture is drawn meanwhile.
+    const [canvas] = await Promise.all([drawn(), wait(profile.captureDelayMs, signal)]);
     if (signal.aborted) return;
     const { image, content } = await grab(canvas);
     if (!signal.aborted) onCaptured(demoLivenessResult(image, content, profile.liveness));

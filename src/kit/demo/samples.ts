@@ -76,18 +76,18 @@ function idCard(holder: SampleHolder, documentNumber: string, dateOfExpiry: stri
 }
 
 /** The card the demo student photographs; its chip holds the same zone. */
-export const DEMO_ID_CARD: SampleDocument = idCard(DEMO_HOLDER, 'A7K204519', '310313', '210314');
+export const DEMO_ID_CARD: SampleDocument = /* @__PURE__ */ idCard(DEMO_HOLDER, 'A7K204519', '310313', '210314');
 
 export const DEMO_PASSPORT: SampleDocument = {
   holder: DEMO_HOLDER,
   documentNumber: 'N04718263',
   dateOfExpiry: '320115',
   dateOfIssue: '220116',
-  zoneLines: td3Lines(DEMO_HOLDER, 'N04718263', '320115'),
+  zoneLines: /* @__PURE__ */ td3Lines(DEMO_HOLDER, 'N04718263', '320115'),
 };
 
 /** Someone else's card: held to the phone instead of the photographed one, its chip refuses the key. */
-export const OTHER_ID_CARD: SampleDocument = idCard(
+export const OTHER_ID_CARD: SampleDocument = /* @__PURE__ */ idCard(
   {
     nameArabic: 'آنا ماريا إريكسون',
     primaryIdentifier: 'ERIKSSON',
