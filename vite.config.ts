@@ -8,5 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
+    // Debug lines of the code under test show only for failing tests.
+    silent: 'passed-only',
   },
 });
