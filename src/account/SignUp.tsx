@@ -8,6 +8,7 @@ import { showStyledErrorDialog } from '../app/dialogs';
 import { localStore } from '../store';
 import { CustomAppBar } from '../ui/CustomAppBar';
 import { InputField } from '../ui/InputField';
+import { PasswordPairFields } from '../ui/PasswordPairFields';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
 import { PHONE_FILTERS } from './accountInputs';
@@ -26,11 +27,9 @@ export function SignUp() {
   const [password, setPassword] = useState('');
   const [passwordConfirm, setPasswordConfirm] = useState('');
   const [phone, setPhone] = useState('');
-  const [passwordsHidden, setPasswordsHidden] = useState(true);
   const device = useDeviceIdentity();
   const alive = useAlive();
   const { busy, run } = useBusyAction(alive);
-  const togglePasswordVisibility = () => setPasswordsHidden((hidden) => !hidden);
 
   const handleSignUp = () =>
     run(async () => {
@@ -61,27 +60,13 @@ export function SignUp() {
         <div className="account-column">
           <h1 className="account-title">إنشاء حسابك</h1>
           <UserNameField value={username} onChange={setUsername} />
-          <InputField
-            label="كلمة المرور"
-            hint="أدخل كلمة المرور (الحد الأدنى 6 مراتب)"
-            value={password}
-            onChange={setPassword}
-            password
-            hidden={passwordsHidden}
-            onToggle={togglePasswordVisibility}
-            autoComplete="new-password"
-            name="password"
-          />
-          <InputField
-            label="تأكيد كلمة المرور"
-            hint="أدخل كلمة المرور مرة أخرى"
-            value={passwordConfirm}
-            onChange={setPasswordConfirm}
-            password
-            hidden={passwordsHidden}
-            onToggle={togglePasswordVisibility}
-            autoComplete="new-password"
-            name="password_confirm"
+          <PasswordPairFields
+            password={{ label: 'كلمة المرور', hint: 'أدخل كلمة المرور (الحد الأدنى 6 مراتب)', name: 'password' }}
+            confirmation={{ label: 'تأكيد كلمة المرور', hint: 'أدخل كلمة المرور مرة أخرى', name: 'password_confirm' }}
+            passwordValue={password}
+            onPasswordChange={setPassword}
+            confirmationValue={passwordConfirm}
+            onConfirmationChange={setPasswordConfirm}
           />
           <InputField
             label="رقم الهاتف"

@@ -1,10 +1,10 @@
-// The one design of the two new-password screens: two hidden fields sharing one eye, and the
+// The one design of the two new-password screens: two hidden fields sharing one eye and the
 // button that sends them with step 3. Each screen decides where its alerts' button leads.
 import { useState } from 'react';
 import { debugLog } from '../app/debugLog';
 import { showAlert, type AlertButton, type DialogTexts } from '../app/dialogs';
 import { StudentApi } from '../api/StudentApi';
-import { InputField } from '../ui/InputField';
+import { PasswordPairFields } from '../ui/PasswordPairFields';
 import { SignUpButton } from '../ui/SignUpButton';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import { PASSWORDS_DIFFER, readNewPasswordReply } from './newPasswordReply';
@@ -22,7 +22,6 @@ export function NewPasswordScreen({ member, token }: { member: NewPasswordMember
   const deviceId = useDeviceId();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [hidden, setHidden] = useState(true);
 
   const show = (alert: NewPasswordAlert, texts: DialogTexts) =>
     void showAlert({
@@ -46,30 +45,17 @@ export function NewPasswordScreen({ member, token }: { member: NewPasswordMember
     }
   };
 
-  const togglePasswordVisibility = () => setHidden((value) => !value);
   return (
     <div className="new-password-screen">
       <TitleAppBar title="تعيين كلمة مرور جديدة" backButton centred />
       <main className="new-password-body">
-        <InputField
-          label="كلمة المرور الجديدة"
-          hint="أدخل كلمة المرور الجديدة"
-          value={password}
-          onChange={setPassword}
-          password
-          hidden={hidden}
-          onToggle={togglePasswordVisibility}
-          autoComplete="new-password"
-        />
-        <InputField
-          label="تأكيد كلمة المرور"
-          hint="أعد إدخال كلمة المرور الجديدة"
-          value={confirmation}
-          onChange={setConfirmation}
-          password
-          hidden={hidden}
-          onToggle={togglePasswordVisibility}
-          autoComplete="new-password"
+        <PasswordPairFields
+          password={{ label: 'كلمة المرور الجديدة', hint: 'أدخل كلمة المرور الجديدة' }}
+          confirmation={{ label: 'تأكيد كلمة المرور', hint: 'أعد إدخال كلمة المرور الجديدة' }}
+          passwordValue={password}
+          onPasswordChange={setPassword}
+          confirmationValue={confirmation}
+          onConfirmationChange={setConfirmation}
         />
         <SignUpButton label="تعيين كلمة المرور الجديدة" onPress={() => void setNewPassword()} />
       </main>
