@@ -1,6 +1,6 @@
 // Start-up: push messaging, portrait lock, then the application object.
 import { createRoot } from 'react-dom/client';
-import { debugLog } from './app/debugLog';
+import { debugLog } from './lib/debugLog';
 import { MyApp } from './app/MyApp';
 import { registerAllScreens } from './app/registerScreens';
 import { platform } from './platform';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { writeSettings } from '../api/initSettings';
 import type { DialogMap } from '../api/replies';
 import { StudentApi } from '../api/StudentApi';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { showStyledErrorDialog } from '../app/dialogs';
 import { localStore } from '../store';
 import { CustomAppBar } from '../ui/CustomAppBar';

@@ -1,7 +1,7 @@
 // The device identity of the account calls, gathered when the screen opens. The lookups run
 // independently; a value that has not arrived yet is sent empty.
 import { useEffect, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { platform } from '../platform';
 import { deviceDescription, PLATFORM_NAME } from './accountInputs';
 

@@ -1,6 +1,6 @@
 // Backend client: one method per endpoint, no state between calls.
-import { debugLog } from '../app/debugLog';
-import { isDemo } from '../platform/demoProfile';
+import { debugLog } from '../lib/debugLog';
+import { isProductionBuild } from '../lib/env';
 import { errorMessage } from './errorMessages';
 
 /** The decoded JSON object of a reply, or an error map made by the client. */
@@ -272,8 +272,7 @@ export class StudentApi {
   }
 
   private url(method: Method): string {
-    const production = import.meta.env.PROD && !isDemo;
-    return `${resolveBaseUrl(this.configuredBase, pageOrigin(), production)}${ENDPOINTS[method]}?iv=5`;
+    return `${resolveBaseUrl(this.configuredBase, pageOrigin(), isProductionBuild)}${ENDPOINTS[method]}?iv=5`;
   }
 
   /** Sends one multipart POST and reads the whole reply. */

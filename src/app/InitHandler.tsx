@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
 import { ProgressWidget } from '../ui/ProgressWidget';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import { initializeStudent as initializeWithToken, INIT_HANDLER_COPY } from './initialisation';
 import { useRoute } from './NavigatorHost';
 

@@ -15,7 +15,7 @@ vi.mock('../store', () => ({
     return store.current;
   },
 }));
-vi.mock('./debugLog', () => ({ debugLog: log }));
+vi.mock('../lib/debugLog', () => ({ debugLog: log }));
 
 const { navigator } = await import('./navigator');
 const dialogs = await import('./dialogs');

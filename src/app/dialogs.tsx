@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { localStore } from '../store';
 import { showAlert, type ButtonColor } from '../ui/AlertDialog';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen } from './destinations';
 import { navigator } from './navigator';
 

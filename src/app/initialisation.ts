@@ -5,7 +5,7 @@
 import { initSettings, writeSettings, type SettingEntry } from '../api/initSettings';
 import { readDialogMap, readInitReply, type DialogMap, type DialogRead } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
-import { debugLog } from './debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen, type ScreenName } from './destinations';
 import { showAlert, showStyledErrorDialog, showStyledErrorDialog1, showStyledUpdateDialog, type DialogTexts } from './dialogs';
 import { navigator } from './navigator';

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StudentApi } from '../api/StudentApi';
 import type { DialogMap } from '../api/replies';
-import { debugEnabled, debugLog } from '../app/debugLog';
+import { debugEnabled, debugLog } from '../lib/debugLog';
 import { screen } from '../app/destinations';
 import { navigator } from '../app/navigator';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';

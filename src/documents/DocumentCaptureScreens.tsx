@@ -1,7 +1,7 @@
 // The three document capture screens: the kit's live view with an instruction banner; the kit
 // captures by itself and the screen hands the result to its result screen.
 import { useEffect, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen } from '../app/destinations';
 import { navigator } from '../app/navigator';
 import { useRoute } from '../app/NavigatorHost';

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import idPicture from '../../assets/id-removebg-preview.png';
 import { StudentApi } from '../api/StudentApi';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen } from '../app/destinations';
 import { showLogoutDialog } from '../app/dialogs';
 import { navigator } from '../app/navigator';

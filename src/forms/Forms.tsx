@@ -1,6 +1,6 @@
 // The admission forms the student has submitted, active ones first, each as a card.
 import { useEffect, useId, useRef, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen } from '../app/destinations';
 import { showCustomErrorDialog } from '../app/dialogs';
 import { navigator } from '../app/navigator';

@@ -1,6 +1,6 @@
 // One admission form in full, with the codes the student needs.
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { showCustomErrorDialog } from '../app/dialogs';
 import { useRoute } from '../app/NavigatorHost';
 import { errorMessage } from '../api/errorMessages';

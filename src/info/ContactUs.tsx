@@ -1,6 +1,6 @@
 // Ways to reach the admissions department; entries of type "url" open their link.
-import { branding } from '../app/branding';
-import { debugLog } from '../app/debugLog';
+import { branding } from '../lib/branding';
+import { debugLog } from '../lib/debugLog';
 import { openLink } from '../app/dialogs';
 import { readContactUs, type ContactEntry } from './infoReplies';
 import { InfoScreen, LabelledValue } from './InfoCard';

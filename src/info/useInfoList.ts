@@ -1,7 +1,7 @@
 // Loads an information list once each time its tab is opened; a failed load shows the generic
 // failure dialog once.
 import { useEffect, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { showStyledErrorDialog } from '../app/dialogs';
 import { useRoute } from '../app/NavigatorHost';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';

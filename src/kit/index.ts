@@ -2,9 +2,10 @@
 import { cameraKit } from './camera/cameraKit';
 import { demoKit } from './demo/demoKit';
 import type { CaptureKit } from './types';
+import { isDemo } from '../lib/env';
 
 // Tested on the build setting itself, so that builds without the demo device leave the demo engine out.
-export const kit: CaptureKit = import.meta.env.VITE_DEMO === '1' ? demoKit : cameraKit;
+export const kit: CaptureKit = isDemo ? demoKit : cameraKit;
 
 export type * from './types';
 export { createNfcAccessKey } from './travelDocument';

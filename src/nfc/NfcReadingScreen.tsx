@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { DialogMap } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { errorMessage } from '../api/errorMessages';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen } from '../app/destinations';
 import { showAlert } from '../app/dialogs';
 import { navigator } from '../app/navigator';

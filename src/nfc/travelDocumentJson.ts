@@ -1,6 +1,6 @@
 // JSON form of a chip's content, for the debug log only: it holds personal data.
-import { debugEnabled, debugLog } from '../app/debugLog';
-import { isDemo } from '../platform/demoProfile';
+import { debugEnabled, debugLog } from '../lib/debugLog';
+import { isDemo } from '../lib/env';
 import {
   encodeByteBuffer,
   encodeImageSize,

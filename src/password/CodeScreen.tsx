@@ -1,7 +1,7 @@
 // The one design of the three one-time-code screens: the code field, the verify button and the
 // resend line with its countdown. Each screen binds it to its own server step and next screen.
 import { useRef, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { showAlert, showStyledErrorDialog } from '../app/dialogs';
 import { useRoute } from '../app/NavigatorHost';
 import { showSnackBar } from '../app/snackBar';

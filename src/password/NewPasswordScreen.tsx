@@ -1,7 +1,7 @@
 // The one design of the two new-password screens: two hidden fields sharing one eye and the
 // button that sends them with step 3. Each screen decides where its alerts' button leads.
 import { useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { showAlert, type AlertButton, type DialogTexts } from '../app/dialogs';
 import { StudentApi } from '../api/StudentApi';
 import { PasswordPairFields } from '../ui/PasswordPairFields';

@@ -1,7 +1,7 @@
 // Start of the password reset: the student says who they are; the server answers with a reset
 // token and how the student proves it (a code, or a selfie).
 import { useId, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen } from '../app/destinations';
 import { showAlert, type DialogTexts } from '../app/dialogs';
 import { navigator } from '../app/navigator';

@@ -1,6 +1,6 @@
 // The device's stable identifier, asked for once when the screen is created ('' until it arrives).
 import { useEffect, useState } from 'react';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { platform } from '../platform';
 
 export function useDeviceId(): string {

@@ -1,6 +1,6 @@
 // The system back action and leaving the app.
 import { App } from '@capacitor/app';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import type { SystemBack } from './types';
 
 export const nativeBack = {

@@ -76,5 +76,3 @@ export function demoProfile(): DemoProfile {
   cached ??= parseDemoProfile(typeof localStorage === 'undefined' ? null : localStorage.getItem(DEMO_PROFILE_KEY));
   return cached;
 }
-
-export const isDemo: boolean = import.meta.env.VITE_DEMO === '1';

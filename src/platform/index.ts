@@ -1,7 +1,8 @@
 // The platform the build runs on: the demo device, Android, or a browser.
 import { Capacitor } from '@capacitor/core';
 import { historyBack, nativeBack } from './back';
-import { demoProfile, isDemo } from './demoProfile';
+import { isDemo } from '../lib/env';
+import { demoProfile } from './demoProfile';
 import { capacitorDevice, demoDevice } from './device';
 import { browserIntegrity, demoIntegrity, nativeIntegrity } from './integrity';
 import { browserLinks, demoLinks, nativeLinks } from './links';

@@ -1,6 +1,6 @@
 // Device integrity, checked once at start-up.
 import { IsRoot } from '@capgo/capacitor-is-root';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { demoProfile } from './demoProfile';
 import type { DeviceIntegrity, IntegrityResult } from './types';
 

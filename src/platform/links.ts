@@ -1,6 +1,6 @@
 // Opening links in another application, with a check whether a link can be opened.
 import { AppLauncher } from '@capacitor/app-launcher';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { demoProfile } from './demoProfile';
 import type { Links } from './types';
 

@@ -1,6 +1,6 @@
 // NFC availability only; reading a chip belongs to the capture kit.
 import { CapacitorNfc } from '@capgo/capacitor-nfc';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { demoProfile } from './demoProfile';
 import type { NfcAvailability } from './types';
 

@@ -1,6 +1,6 @@
 // Portrait only, upright and upside down.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import type { Orientation } from './types';
 
 /**

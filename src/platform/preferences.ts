@@ -1,6 +1,6 @@
 // The plain key-value backend: SharedPreferences on Android, localStorage in the browser.
 import { Preferences } from '@capacitor/preferences';
-import type { RawStore } from '../store/store';
+import type { RawStore } from './types';
 
 export const capacitorPreferences = {
   get: async (key) => (await Preferences.get({ key })).value,

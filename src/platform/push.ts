@@ -1,6 +1,6 @@
 // Push messaging: permission, topic, background handler and the installation's registration token.
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { demoProfile } from './demoProfile';
 import { firebaseSettings } from './firebaseSettings';
 import type { PushMessaging } from './types';

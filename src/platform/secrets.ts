@@ -1,7 +1,7 @@
 // Keystore-backed storage for secrets on Android.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { debugLog } from '../app/debugLog';
-import type { RawStore } from '../store/store';
+import { debugLog } from '../lib/debugLog';
+import type { RawStore } from './types';
 
 export const keystoreSecrets = {
   get: async (key) => {

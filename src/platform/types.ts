@@ -1,5 +1,4 @@
 // Contracts of the platform facilities. Screens reach them only through `platform` (./index.ts).
-import type { RawStore } from '../store/store';
 
 export interface DeviceIdentity {
   /** Stable identifier of this device. */
@@ -64,4 +63,12 @@ export interface Platform {
   tempFiles: TempFiles;
   integrity: DeviceIntegrity;
   back: SystemBack;
+}
+
+/** A backend that keeps strings: preferences, secure storage or memory. */
+export interface RawStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
 }

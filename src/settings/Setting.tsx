@@ -3,7 +3,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { writeSettings } from '../api/initSettings';
 import { StudentApi } from '../api/StudentApi';
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../lib/debugLog';
 import { screen } from '../app/destinations';
 import { openLink, showActionButtonDialog, showAlert, showLogoutDialog, showStyledErrorDialog } from '../app/dialogs';
 import { navigator } from '../app/navigator';

@@ -1,12 +1,8 @@
 // The device's typed key-value store. Values keep their type across restarts.
 
-/** A backend that keeps strings: preferences, secure storage or memory. */
-export interface RawStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import type { RawStore } from '../platform/types';
+
+export type { RawStore };
 
 type Stored =
   | { t: 'text'; v: string }

@@ -1,6 +1,6 @@
 // The start/stop life of a capture view: hands its controller to `onCreated` once it is on screen.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { debugLog } from '../../app/debugLog';
+import { debugLog } from '../../lib/debugLog';
 import type { CaptureController } from '../types';
 
 /**

@@ -1,8 +1,10 @@
 // The one debug output of the app: development builds only, secrets blanked.
 
-const SENSITIVE_KEYS = new Set(['token', 'password', 'password_confirm', 'otp', 'firebase_token', 'device_token']);
+import { debugEnabled } from './env';
 
-export const debugEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_DEBUG_LOG === '1';
+export { debugEnabled };
+
+const SENSITIVE_KEYS = new Set(['token', 'password', 'password_confirm', 'otp', 'firebase_token', 'device_token']);
 
 /** Copies a value with the values of sensitive keys blanked, at any depth. */
 export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
