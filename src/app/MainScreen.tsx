@@ -5,7 +5,7 @@ import Headset from 'lucide-react/icons/headset';
 import House from 'lucide-react/icons/house';
 import School from 'lucide-react/icons/school';
 import { TabList, useTabIds } from '../ui/TabList';
-import { screen, type ScreenName } from './destinations';
+import { screen, type ScreenName } from '../nav/routes';
 import './MainScreen.css';
 
 interface Tab {

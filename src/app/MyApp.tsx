@@ -2,9 +2,9 @@
 import { useEffect } from 'react';
 import { AppLocalizationDelegate } from '../i18n/S';
 import { platform } from '../platform';
-import { screen } from './destinations';
-import { navigator } from './navigator';
-import { NavigatorHost } from './NavigatorHost';
+import { screen } from '../nav/routes';
+import { navigator } from '../nav/navigator';
+import { NavigatorHost } from '../nav/NavigatorHost';
 
 export const APP_TITLE = 'varo';
 export const APP_LOCALE = 'ar';

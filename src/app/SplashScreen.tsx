@@ -8,10 +8,10 @@ import { SignUpButton } from '../ui/SignUpButton';
 import homePicture from '../../assets/home.png';
 import { branding } from '../lib/branding';
 import { debugLog } from '../lib/debugLog';
-import { screen } from './destinations';
-import { showAlert } from './dialogs';
-import { InitHandler } from './InitHandler';
-import { navigator } from './navigator';
+import { screen } from '../nav/routes';
+import { showAlert } from '../session/dialogs';
+import { InitHandler } from '../session/InitHandler';
+import { navigator } from '../nav/navigator';
 import './SplashScreen.css';
 
 type KitTaskState = 'running' | 'done' | 'error';

@@ -1,5 +1,5 @@
 // Every feature's screens, registered by name before the app is shown.
-import { registerScreens } from './destinations';
+import { registerScreens } from '../nav/routes';
 import { BackDocumentAutoCaptureScreen, DocumentAutoCaptureScreen, PassportAutoCaptureScreen } from '../documents/DocumentCaptureScreens';
 import { BackDocumentAutoCaptureResultScreen, DocumentAutoCaptureResultScreen, PassportAutoCaptureResultScreen } from '../documents/DocumentResultScreens';
 import { DocumentSelection } from '../documents/DocumentSelection';

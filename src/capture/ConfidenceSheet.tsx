@@ -2,7 +2,7 @@
 import { useId } from 'react';
 import Check from 'lucide-react/icons/check';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
-import { useRoute } from '../app/NavigatorHost';
+import { useRoute } from '../nav/NavigatorHost';
 import './CaptureResultScreen.css';
 
 export type ConfidenceBand = 'high' | 'low';

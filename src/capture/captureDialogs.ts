@@ -1,9 +1,9 @@
 // The dialogs a capture screen opens for a server reply: a refusal (retake or start over) and an update.
 import type { ReactNode } from 'react';
 import type { DialogMap } from '../api/replies';
-import { screen } from '../app/destinations';
-import { dialogLink, openLink, showAlert } from '../app/dialogs';
-import { navigator } from '../app/navigator';
+import { screen } from '../nav/routes';
+import { dialogLink, openLink, showAlert } from '../session/dialogs';
+import { navigator } from '../nav/navigator';
 
 export interface RefusalActions {
   /** A token decides: with one the buttons retake or start over, without one both lead to `SignIn`. */

@@ -2,10 +2,10 @@
 // captures by itself and the screen hands the result to its result screen.
 import { useEffect, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { screen } from '../app/destinations';
-import { navigator } from '../app/navigator';
-import { useRoute } from '../app/NavigatorHost';
-import { ScreenAppBar } from '../capture/ScreenAppBar';
+import { screen } from '../nav/routes';
+import { navigator } from '../nav/navigator';
+import { useRoute } from '../nav/NavigatorHost';
+import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { kit } from '../kit';
 import type { DocumentAutoCaptureConfiguration, DocumentCaptureResult } from '../kit/types';
 import { localStore } from '../store';

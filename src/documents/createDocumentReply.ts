@@ -1,7 +1,7 @@
 // What the document-type selection does with the reply of `create_document`.
 import * as v from 'valibot';
 import { errorMessage } from '../api/errorMessages';
-import type { SnackBarMessage } from '../app/snackBar';
+import type { SnackBarMessage } from '../nav/snackBar';
 
 export type DocumentType = 'identity-card' | 'passport';
 

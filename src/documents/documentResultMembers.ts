@@ -1,5 +1,5 @@
 // The three document rows of the capture-result family: front and back of the card, passport page.
-import { screen } from '../app/destinations';
+import { screen } from '../nav/routes';
 import type { CaptureResultMember } from '../capture/captureResultMember';
 import { encodeDocumentCaptureResult } from '../capture/resultJson';
 import type { DocumentCaptureResult, MachineReadableZone } from '../kit/types';

@@ -1,10 +1,10 @@
 // The admission forms the student has submitted, active ones first, each as a card.
 import { useEffect, useId, useRef, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { screen } from '../app/destinations';
-import { showCustomErrorDialog } from '../app/dialogs';
-import { navigator } from '../app/navigator';
-import { useRoute } from '../app/NavigatorHost';
+import { screen } from '../nav/routes';
+import { showCustomErrorDialog } from '../session/dialogs';
+import { navigator } from '../nav/navigator';
+import { useRoute } from '../nav/NavigatorHost';
 import { errorMessage } from '../api/errorMessages';
 import { StudentApi } from '../api/StudentApi';
 import { CustomAppBar } from '../ui/CustomAppBar';

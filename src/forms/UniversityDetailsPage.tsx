@@ -1,8 +1,8 @@
 // One admission form in full, with the codes the student needs.
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { showCustomErrorDialog } from '../app/dialogs';
-import { useRoute } from '../app/NavigatorHost';
+import { showCustomErrorDialog } from '../session/dialogs';
+import { useRoute } from '../nav/NavigatorHost';
 import { errorMessage } from '../api/errorMessages';
 import { StudentApi } from '../api/StudentApi';
 import { CustomAppBar } from '../ui/CustomAppBar';

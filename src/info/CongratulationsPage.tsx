@@ -1,7 +1,7 @@
 // Shown once, when the student's identity has been validated; leads to the main screen.
 import congratulationsPicture from '../../assets/cong.png';
-import { screen } from '../app/destinations';
-import { navigator } from '../app/navigator';
+import { screen } from '../nav/routes';
+import { navigator } from '../nav/navigator';
 import { SignUpButton } from '../ui/SignUpButton';
 import './CongratulationsPage.css';
 

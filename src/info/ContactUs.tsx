@@ -1,7 +1,7 @@
 // Ways to reach the admissions department; entries of type "url" open their link.
 import { branding } from '../lib/branding';
 import { debugLog } from '../lib/debugLog';
-import { openLink } from '../app/dialogs';
+import { openLink } from '../session/dialogs';
 import { readContactUs, type ContactEntry } from './infoReplies';
 import { InfoScreen, LabelledValue } from './InfoCard';
 import { useInfoList } from './useInfoList';

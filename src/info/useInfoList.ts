@@ -2,8 +2,8 @@
 // failure dialog once.
 import { useEffect, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { showStyledErrorDialog } from '../app/dialogs';
-import { useRoute } from '../app/NavigatorHost';
+import { showStyledErrorDialog } from '../session/dialogs';
+import { useRoute } from '../nav/NavigatorHost';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';

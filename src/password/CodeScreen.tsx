@@ -2,9 +2,9 @@
 // resend line with its countdown. Each screen binds it to its own server step and next screen.
 import { useRef, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { showAlert, showStyledErrorDialog } from '../app/dialogs';
-import { useRoute } from '../app/NavigatorHost';
-import { showSnackBar } from '../app/snackBar';
+import { showAlert, showStyledErrorDialog } from '../session/dialogs';
+import { useRoute } from '../nav/NavigatorHost';
+import { showSnackBar } from '../nav/snackBar';
 import { errorMessage, type ErrorCode } from '../api/errorMessages';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { localStore } from '../store';

@@ -2,7 +2,7 @@
 // button that sends them with step 3. Each screen decides where its alerts' button leads.
 import { useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { showAlert, type AlertButton, type DialogTexts } from '../app/dialogs';
+import { showAlert, type AlertButton, type DialogTexts } from '../session/dialogs';
 import { StudentApi } from '../api/StudentApi';
 import { PasswordPairFields } from '../ui/PasswordPairFields';
 import { SignUpButton } from '../ui/SignUpButton';

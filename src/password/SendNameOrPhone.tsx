@@ -2,10 +2,10 @@
 // token and how the student proves it (a code, or a selfie).
 import { useId, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { screen } from '../app/destinations';
-import { showAlert, type DialogTexts } from '../app/dialogs';
-import { navigator } from '../app/navigator';
-import { useRoute } from '../app/NavigatorHost';
+import { screen } from '../nav/routes';
+import { showAlert, type DialogTexts } from '../session/dialogs';
+import { navigator } from '../nav/navigator';
+import { useRoute } from '../nav/NavigatorHost';
 import { errorMessage } from '../api/errorMessages';
 import { StudentApi } from '../api/StudentApi';
 import { localStore } from '../store';

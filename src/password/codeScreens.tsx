@@ -1,7 +1,7 @@
 // The code screens of the password reset and the password change: both check the code with
 // step 2 and go on with the token it hands over (or the one they were given).
-import { screen } from '../app/destinations';
-import { navigator } from '../app/navigator';
+import { screen } from '../nav/routes';
+import { navigator } from '../nav/navigator';
 import { CodeScreen, type CodeScreenMember } from './CodeScreen';
 
 const NO_SELFIE = new Uint8Array();

@@ -1,5 +1,5 @@
 // Reading the reply to a new password (step 3).
-import { dialogTexts, type DialogTexts } from '../app/dialogs';
+import { dialogTexts, type DialogTexts } from '../session/dialogs';
 import { readCommon } from '../api/replies';
 import type { ResponseMap } from '../api/StudentApi';
 

@@ -1,6 +1,6 @@
 // The new-password screens of the reset (back to sign-in) and of the change (on to the main screen).
-import { screen } from '../app/destinations';
-import { navigator } from '../app/navigator';
+import { screen } from '../nav/routes';
+import { navigator } from '../nav/navigator';
 import { NewPasswordScreen, type NewPasswordMember } from './NewPasswordScreen';
 
 export const RESET_NEW_PASSWORD: NewPasswordMember = {

@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import { readCommon } from '../api/replies';
 import type { ResponseMap } from '../api/StudentApi';
-import type { DialogTexts } from '../app/dialogs';
+import type { DialogTexts } from '../session/dialogs';
 import type { KeyboardKind } from '../ui/inputFilters';
 
 export type LookupType = 'username' | 'phone' | 'idnum';

@@ -1,7 +1,7 @@
 // The code road of the student's re-validation: the code goes with the session token to
 // verify_student (with an empty selfie); success leads back to a fresh main screen.
-import { screen } from '../app/destinations';
-import { navigator } from '../app/navigator';
+import { screen } from '../nav/routes';
+import { navigator } from '../nav/navigator';
 import { CodeScreen, type CodeScreenMember } from '../password/CodeScreen';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';

@@ -4,8 +4,8 @@ import * as v from 'valibot';
 import { initSettings, type SettingEntry } from '../api/initSettings';
 import { readCommon, readDialogMap, readInitReply, type DialogMap } from '../api/replies';
 import type { ResponseMap } from '../api/StudentApi';
-import type { DialogTexts } from '../app/dialogs';
-import type { ScreenProps } from '../app/destinations';
+import type { DialogTexts } from '../session/dialogs';
+import type { ScreenProps } from '../nav/routes';
 
 type Failed = { kind: 'failed'; reason: string };
 

@@ -1,8 +1,8 @@
 // A modal alert: centred bold title, centred body, coloured buttons with white labels.
 // `showAlert` puts one on the navigation stack; every dialog of the app is built on it.
 import { isValidElement, useEffect, useId, useRef, useState } from 'react';
-import { navigator as appNavigator, type Navigator } from '../app/navigator';
-import { useBackHandler, useRoute } from '../app/NavigatorHost';
+import { navigator as appNavigator, type Navigator } from '../nav/navigator';
+import { useBackHandler, useRoute } from '../nav/NavigatorHost';
 import './AlertDialog.css';
 
 export type ButtonColor = 'red' | 'blue' | 'grey';

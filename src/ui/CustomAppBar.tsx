@@ -1,8 +1,8 @@
 // The app bar with the product word; its back button closes the current screen.
 import graduationCap from '../../assets/graduation-cap.svg';
 import keyboardTab from '../../assets/keyboard_tab.svg';
-import { navigator } from '../app/navigator';
-import { useRoute } from '../app/NavigatorHost';
+import { navigator } from '../nav/navigator';
+import { useRoute } from '../nav/NavigatorHost';
 import './CustomAppBar.css';
 
 export function CustomAppBar({ backButton = false, height = 50 }: { backButton?: boolean; height?: number }) {

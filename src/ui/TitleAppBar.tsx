@@ -1,7 +1,7 @@
 // A plain white app bar with a title and, where the screen was pushed, a back arrow.
 import ArrowRight from 'lucide-react/icons/arrow-right';
-import { navigator } from '../app/navigator';
-import { useRoute } from '../app/NavigatorHost';
+import { navigator } from '../nav/navigator';
+import { useRoute } from '../nav/NavigatorHost';
 import './TitleAppBar.css';
 
 export interface TitleAppBarProps {

@@ -1,8 +1,8 @@
 import { createElement, isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { errorMessage } from '../api/errorMessages';
-import { registerScreens, type ScreenName } from '../app/destinations';
-import { Navigator } from '../app/navigator';
+import { registerScreens, type ScreenName } from '../nav/routes';
+import { Navigator } from '../nav/navigator';
 import { SECRET_KEYS } from '../store/keys';
 import { createLocalStore, memoryRawStore, type LocalStore } from '../store/store';
 import { topAlert } from './AlertDialog';

@@ -2,8 +2,8 @@
 // (when the member has one) and the grey "البدء من جديد", stacked. Each button navigates by the
 // member's rule, and nothing else follows a press.
 import type { ReactNode } from 'react';
-import { screen } from '../app/destinations';
-import { navigator as appNavigator, type Navigator } from '../app/navigator';
+import { screen } from '../nav/routes';
+import { navigator as appNavigator, type Navigator } from '../nav/navigator';
 import { localStore } from '../store';
 import type { LocalStore } from '../store/store';
 import { showAlert, type AlertButton, type AlertOptions } from './AlertDialog';

@@ -1,7 +1,7 @@
 // The upload error dialog of each screen that shows one, keyed by that screen's name.
 import type { ReactNode } from 'react';
 import { errorMessage, type ErrorCode } from '../api/errorMessages';
-import { screen } from '../app/destinations';
+import { screen } from '../nav/routes';
 import { showUploadErrorDialogFor, type NavigationDeps, type UploadErrorButton, type UploadErrorMember } from './UploadErrorDialog';
 
 const RETRY = 'محاولة مرة أخرى';

@@ -6,9 +6,9 @@ import { initSettings, writeSettings, type SettingEntry } from '../api/initSetti
 import { readDialogMap, readInitReply, type DialogMap, type DialogRead } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { debugLog } from '../lib/debugLog';
-import { screen, type ScreenName } from './destinations';
+import { screen, type ScreenName } from '../nav/routes';
 import { showAlert, showStyledErrorDialog, showStyledErrorDialog1, showStyledUpdateDialog, type DialogTexts } from './dialogs';
-import { navigator } from './navigator';
+import { navigator } from '../nav/navigator';
 import { stageScreen, UNKNOWN_STAGE_DIALOG } from './stages';
 import { localStore } from '../store';
 

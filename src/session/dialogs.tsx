@@ -4,8 +4,8 @@ import { platform } from '../platform';
 import { localStore } from '../store';
 import { showAlert, type ButtonColor } from '../ui/AlertDialog';
 import { debugLog } from '../lib/debugLog';
-import { screen } from './destinations';
-import { navigator } from './navigator';
+import { screen } from '../nav/routes';
+import { navigator } from '../nav/navigator';
 
 export { showAlert, topAlert, type AlertButton, type AlertOptions } from '../ui/AlertDialog';
 

@@ -1,5 +1,5 @@
 // The screen of each stage of a student's onboarding (`in_status`).
-import type { ScreenName } from './destinations';
+import type { ScreenName } from '../nav/routes';
 
 export const STAGE_SCREENS: Readonly<Record<number, ScreenName>> = {
   0: 'DocumentSelection',

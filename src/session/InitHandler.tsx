@@ -5,7 +5,7 @@ import { StoreKey } from '../store/keys';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { debugLog } from '../lib/debugLog';
 import { initializeStudent as initializeWithToken, INIT_HANDLER_COPY } from './initialisation';
-import { useRoute } from './NavigatorHost';
+import { useRoute } from '../nav/NavigatorHost';
 
 const nowInSeconds = () => Math.floor(Date.now() / 1000);
 

@@ -1,7 +1,7 @@
 // A screen's guarded actions: one run at a time, a busy flag to show a spinner, and a check that
 // the screen is still shown before a late result changes anything on it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../app/NavigatorHost';
+import { useRoute } from './NavigatorHost';
 
 /** True while the component is mounted and its route is on the stack. */
 export function useAlive(): () => boolean {

@@ -17,7 +17,7 @@ vi.mock('../store', () => ({
 }));
 vi.mock('../lib/debugLog', () => ({ debugLog: log }));
 
-const { navigator } = await import('./navigator');
+const { navigator } = await import('../nav/navigator');
 const dialogs = await import('./dialogs');
 const { topAlert } = dialogs;
 
