@@ -5,6 +5,27 @@ import globals from 'globals';
 
 const capacitorPlugins = ['@capacitor/*', '!@capacitor/core', '@capacitor-firebase/*', '@capgo/*', '@aparajita/*'];
 
+// Floors of src/, from the ground up. A folder imports only folders on lower floors; the
+// features may use one another; nothing imports the composition root but main.tsx.
+const FEATURES = ['account', 'documents', 'capture', 'nfc', 'face', 'forms', 'settings', 'password', 'info'];
+const FLOORS = [['lib', 'i18n'], ['platform'], ['store'], ['api', 'kit'], ['nav'], ['ui'], ['session'], FEATURES, ['app']];
+
+function floorRules(index) {
+  const folders = FLOORS[index];
+  const sameFloor = folders === FEATURES ? [] : folders;
+  const above = FLOORS.slice(index + 1).flat();
+  return folders.map((folder) => {
+    const banned = [...above, ...sameFloor.filter((other) => other !== folder)];
+    const patterns = banned.length
+      ? [{ regex: `^(\\.\\./)+(${banned.join('|')})(/|$)`, message: `src/${folder} sits below ${banned.join(', ')}: it must not import them.` }]
+      : [];
+    if (folder !== 'platform' && folder !== 'kit') {
+      patterns.push({ group: capacitorPlugins, message: 'Capacitor plugins are used only in src/platform and src/kit.' });
+    }
+    return { files: [`src/${folder}/**/*.{ts,tsx}`], rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', '.*-tmp/**', 'node_modules', 'android', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -18,12 +39,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...FLOORS.flatMap((_, index) => floorRules(index)),
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/kit/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: capacitorPlugins, message: 'Capacitor plugins are used only in src/platform and src/kit.' }] }],
-    },
+    files: ['src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: capacitorPlugins, message: 'Capacitor plugins are used only in src/platform and src/kit.' }] }] },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
 );

@@ -1,14 +1,19 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { NfcKeyFactory } from '../../nfc/NfcKeyFactory';
 import { parseMachineReadableZone } from '../mrz/parseZone';
 import { demoChipSession, readDemoChip, type DemoChipContent } from './demoChip';
 import { DEMO_ID_CARD, OTHER_ID_CARD } from './samples';
+import { createNfcAccessKey } from '../travelDocument';
 
 const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9);
 const chip: DemoChipContent = { zoneLines: DEMO_ID_CARD.zoneLines, face: { jpeg, size: { width: 240, height: 320 } } };
-const cardKey = NfcKeyFactory.create(parseMachineReadableZone(DEMO_ID_CARD.zoneLines)!);
-const otherKey = NfcKeyFactory.create(parseMachineReadableZone(OTHER_ID_CARD.zoneLines)!);
+function cardKeyOf(zoneLines: readonly string[]) {
+  const card = parseMachineReadableZone(zoneLines)!.td1!;
+  return createNfcAccessKey(card.documentNumber.value, card.dateOfExpiry.value, card.dateOfBirth.value);
+}
+
+const cardKey = cardKeyOf(DEMO_ID_CARD.zoneLines);
+const otherKey = cardKeyOf(OTHER_ID_CARD.zoneLines);
 const withCertificates = { accessKey: cardKey, authorityCertificatesFilePath: '/cache/authenticity_certificates.pem' };
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
