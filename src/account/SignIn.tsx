@@ -5,7 +5,7 @@ import type { DialogMap } from '../api/replies';
 import { StudentApi } from '../api/StudentApi';
 import { branding } from '../lib/branding';
 import { debugLog } from '../lib/debugLog';
-import { screen } from '../nav/routes';
+import { screen, type ScreenProps } from '../nav/routes';
 import { showStyledErrorDialog, showStyledUpdateDialog } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
 import { showSnackBar } from '../nav/snackBar';
@@ -22,7 +22,7 @@ import './account.css';
 
 const snack = (message: string) => showSnackBar({ title: 'خطأ', message });
 
-export function SignIn({ logoutDialogData }: { logoutDialogData?: DialogMap }) {
+export function SignIn({ logoutDialogData }: ScreenProps['SignIn']) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);

@@ -2,6 +2,7 @@
 import { debugLog } from '../lib/debugLog';
 import { isProductionBuild } from '../lib/env';
 import { errorMessage } from './errorMessages';
+import { isJsonObject } from './schema';
 
 /** The decoded JSON object of a reply, or an error map made by the client. */
 export type ResponseMap = Record<string, unknown>;
@@ -111,10 +112,6 @@ const DEFAULT_BASE_URL = import.meta.env.VITE_API_BASE_URL || '/student_api';
 
 function pageOrigin(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.origin;
-}
-
-function isJsonObject(value: unknown): value is ResponseMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeObject(body: string): ResponseMap {

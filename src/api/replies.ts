@@ -1,6 +1,7 @@
 // Readers of server replies. Each takes a decoded reply and returns a tagged result; the type
 // rules ("must be text", "another type makes the reply unusable") live in the schemas.
 import * as v from 'valibot';
+import { firstIssue, JsonObject, maybe, optionalFlag, optionalReal, optionalText } from './schema';
 import type { ResponseMap } from './StudentApi';
 
 /** A dialog as the server describes it. Every member is optional. */
@@ -16,22 +17,9 @@ export type DialogMap = {
 /** A `dialog` object as it arrives, before its members are checked. */
 export type RawDialog = Readonly<Record<string, unknown>>;
 
-const JsonObject = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'must be an object',
-);
-
-/** A JSON null counts as a missing value. */
-const maybe = <S extends v.GenericSchema>(schema: S) => v.nullish(schema);
-const text = maybe(v.string());
-const flag = maybe(v.boolean());
-const real = maybe(v.pipe(v.number(), v.finite()));
-
-function firstIssue(issues: readonly v.BaseIssue<unknown>[]): string {
-  const issue = issues[0];
-  const path = issue.path?.map((item) => String(item.key)).join('.') ?? '';
-  return path ? `${path}: ${issue.message}` : issue.message;
-}
+const text = optionalText;
+const flag = optionalFlag;
+const real = optionalReal;
 
 // ---------------------------------------------------------------- dialog maps
 

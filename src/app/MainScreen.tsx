@@ -5,7 +5,7 @@ import Headset from 'lucide-react/icons/headset';
 import House from 'lucide-react/icons/house';
 import School from 'lucide-react/icons/school';
 import { TabList, useTabIds } from '../ui/TabList';
-import { screen, type ScreenName } from '../nav/routes';
+import { renderScreen, screen, type ScreenName } from '../nav/routes';
 import './MainScreen.css';
 
 interface Tab {
@@ -30,7 +30,7 @@ export function MainScreen() {
     <div className="main-screen">
       {/* Keyed by the tab: a tab that is left is discarded and opens afresh when chosen again. */}
       <div key={selected} id={ids.panel} className="main-screen-body" role="tabpanel" aria-labelledby={ids.tab(selected)}>
-        {screen(MAIN_TABS[selected].screen)}
+        {renderScreen(screen(MAIN_TABS[selected].screen))}
       </div>
       <TabList
         as="nav"

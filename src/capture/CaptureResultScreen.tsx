@@ -1,10 +1,10 @@
 // The one result screen of the capture family: shows the picture, asks to send or retake it,
 // renders and uploads it, and follows the server's reply. Each member row says how it differs.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StudentApi } from '../api/StudentApi';
 import type { DialogMap } from '../api/replies';
 import { debugEnabled, debugLog } from '../lib/debugLog';
-import { screen } from '../nav/routes';
+import { screen, type ScreenRoute } from '../nav/routes';
 import { navigator } from '../nav/navigator';
 import { useBackHandler, useRoute } from '../nav/NavigatorHost';
 import { showSnackBar } from '../nav/snackBar';
@@ -14,7 +14,7 @@ import { StoreKey } from '../store/keys';
 import { DisposableRawImage } from '../ui/DisposableRawImage';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
-import { EARLY_FAILURE_SNACK_BAR, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
+import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
 import { showCaptureUpdateDialog, showRefusalDialog } from './captureDialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
 import { renderImageAreaToPng } from './renderImageArea';
@@ -51,10 +51,12 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
   // The operations below read the latest state through refs; they are created once per screen.
   const ops = useMemo(() => {
     const context = (): MemberContext<R, X> => ({ result, token, extras, deviceId: deviceId.current });
+    const retakeRoute = () => targetRoute(member.retake, context());
+    const startOverRoute = () => targetRoute(member.startOver, context());
     const shown = () => route.isOnStack();
 
     /** Swaps this screen for another one, if it is still the top page. */
-    const replaceThisScreen = (next: ReactNode) => {
+    const replaceThisScreen = (next: ScreenRoute) => {
       if (route.isTop()) void navigator.replace(next);
     };
 
@@ -71,9 +73,10 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
     const showUploadErrorDialog = async () => {
       if (!shown()) return;
-      const pressed = await showUploadErrorDialogFor(member.uploadErrorDialog(context()));
+      const row = typeof member.uploadErrorDialog === 'function' ? member.uploadErrorDialog(context()) : member.uploadErrorDialog;
+      const pressed = await showUploadErrorDialogFor(row);
       // Closed without a button (the system back action): take the picture again.
-      if (pressed === undefined && shown()) replaceThisScreen(member.retake(context()));
+      if (pressed === undefined && shown()) replaceThisScreen(retakeRoute());
     };
 
     const decidingToken = async () =>
@@ -83,8 +86,8 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       const tokenNow = await decidingToken();
       void showRefusalDialog(dialog, {
         hasToken: tokenNow !== '',
-        retake: () => replaceThisScreen(member.retake(context())),
-        startOver: () => member.startOver(context()),
+        retake: () => replaceThisScreen(retakeRoute()),
+        startOver: startOverRoute(),
       });
     };
 
@@ -114,7 +117,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
             showUpdateDialog(step.dialog);
             break;
           case 'startOver':
-            void navigator.replaceAll(member.startOver(context()));
+            void navigator.replaceAll(startOverRoute());
             break;
           case 'refused':
             await showErrorDialog(step.dialog);
@@ -152,7 +155,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
           band={band}
           enabled={enabled}
           onContinue={() => void upload()}
-          onRetake={() => replaceThisScreen(member.retake(context()))}
+          onRetake={() => replaceThisScreen(retakeRoute())}
           onSignIn={() => void navigator.replaceAll(screen('SignIn'))}
         />,
         // Back cannot close a sheet whose buttons work; a disabled one must not trap the student.

@@ -1,7 +1,6 @@
 // The dialogs a capture screen opens for a server reply: a refusal (retake or start over) and an update.
-import type { ReactNode } from 'react';
 import type { DialogMap } from '../api/replies';
-import { screen } from '../nav/routes';
+import { screen, type ScreenRoute } from '../nav/routes';
 import { dialogLink, openLink, showAlert } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
 
@@ -11,7 +10,7 @@ export interface RefusalActions {
   /** Runs after the dialog has closed: puts the capture screen in place of the refusing screen. */
   retake: () => void;
   /** Becomes the only screen. */
-  startOver: () => ReactNode;
+  startOver: ScreenRoute;
 }
 
 /** The server refused with a `dialog`: its texts (or defaults), the main button and "البدء من جديد". */
@@ -32,7 +31,7 @@ export function showRefusalDialog(dialog: DialogMap, actions: RefusalActions): P
       {
         label: 'البدء من جديد',
         color: 'grey',
-        onPress: () => void navigator.replaceAll(actions.hasToken ? actions.startOver() : screen('SignIn')),
+        onPress: () => void navigator.replaceAll(actions.hasToken ? actions.startOver : screen('SignIn')),
       },
     ],
   });

@@ -1,7 +1,7 @@
 // One row of the capture-result family: everything in which one result screen differs from another.
-import type { ReactNode } from 'react';
 import type { ResponseMap, StudentApi } from '../api/StudentApi';
 import type { BgraRawImage } from '../kit/types';
+import type { ScreenRoute } from '../nav/routes';
 import type { UploadErrorMember } from '../ui/UploadErrorDialog';
 import type { JsonObject } from './resultJson';
 
@@ -32,6 +32,14 @@ export type ErrorDialogVariant = { kind: 'retakeOrStartOver'; tokenSource: 'scre
 /** How `captureAndUploadImage` reports its own failure (a result without the compared confidence). */
 export type EarlyFailure = 'snackBar' | 'uploadErrorDialog';
 
+/** A screen route: fixed, or made from the screen's context (a token it carries, its extras). */
+export type MemberTarget<R, X> = ScreenRoute | ((context: MemberContext<R, X>) => ScreenRoute);
+
+/** The route of a target in a screen's context. */
+export function targetRoute<R, X>(target: MemberTarget<R, X>, context: MemberContext<R, X>): ScreenRoute {
+  return typeof target === 'function' ? target(context) : target;
+}
+
 export interface CaptureResultMember<R extends CapturedPicture, X = Record<string, never>> {
   /** App bar text, exactly as shown. */
   title: string;
@@ -43,13 +51,13 @@ export interface CaptureResultMember<R extends CapturedPicture, X = Record<strin
   threshold: { key: string; fallback: number };
   upload: (api: StudentApi, png: Uint8Array, context: MemberContext<R, X>) => Promise<ResponseMap>;
   /** Replaces the result screen after a successful upload; throws when the reply lacks what it needs. */
-  success: (context: MemberContext<R, X>, reply: ResponseMap) => ReactNode;
+  success: (context: MemberContext<R, X>, reply: ResponseMap) => ScreenRoute;
   /** The capture screen that takes the picture again; it replaces the result screen. */
-  retake: (context: MemberContext<R, X>) => ReactNode;
+  retake: MemberTarget<R, X>;
   /** Becomes the only screen when the student or the server starts over. */
-  startOver: (context: MemberContext<R, X>) => ReactNode;
+  startOver: MemberTarget<R, X>;
   /** The member's upload error dialog. */
-  uploadErrorDialog: (context: MemberContext<R, X>) => UploadErrorMember;
+  uploadErrorDialog: UploadErrorMember | ((context: MemberContext<R, X>) => UploadErrorMember);
   earlyFailure: EarlyFailure;
   /** The screen fetches the device identifier at opening (it is sent with the upload). */
   deviceId: boolean;

@@ -1,5 +1,6 @@
 // How a capture result screen reads the reply of its upload: the first key that applies wins.
 import { readDialogMap, type DialogMap } from '../api/replies';
+import { isJsonObject } from '../api/schema';
 
 export type UploadReplyStep =
   | { kind: 'success'; reply: Record<string, unknown> }
@@ -10,8 +11,7 @@ export type UploadReplyStep =
   /** The reply cannot be followed (no usable `dialog` where one is needed): the upload error dialog. */
   | { kind: 'unusable'; reason: string };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = isJsonObject;
 
 function withDialog(kind: 'needUpdate' | 'refused', raw: unknown): UploadReplyStep {
   if (!isObject(raw)) return { kind: 'unusable', reason: 'dialog: missing or not an object' };

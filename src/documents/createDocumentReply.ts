@@ -1,6 +1,7 @@
 // What the document-type selection does with the reply of `create_document`.
 import * as v from 'valibot';
 import { errorMessage } from '../api/errorMessages';
+import { JsonObject, optionalText } from '../api/schema';
 import type { SnackBarMessage } from '../nav/snackBar';
 
 export type DocumentType = 'identity-card' | 'passport';
@@ -10,11 +11,6 @@ export type CreateDocumentOutcome =
   | { kind: 'created'; customerId: string }
   | { kind: 'snackBar'; snack: SnackBarMessage };
 
-const JsonObject = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'must be an object',
-);
-const optionalText = v.nullish(v.string());
 
 const Refusal = v.looseObject({
   dialog: v.pipe(JsonObject, v.looseObject({ title: v.string(), message: optionalText })),

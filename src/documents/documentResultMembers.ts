@@ -4,7 +4,7 @@ import type { CaptureResultMember } from '../capture/captureResultMember';
 import { encodeDocumentCaptureResult } from '../capture/resultJson';
 import type { DocumentCaptureResult, MachineReadableZone } from '../kit/types';
 import { StoreKey } from '../store/keys';
-import { uploadErrorMember } from '../ui/uploadErrorMembers';
+import { retryRow } from '../session/uploadErrorRows';
 
 export interface BackExtras {
   /** The zone read with the back of the card; absent when it was captured without validating it. */
@@ -22,7 +22,7 @@ const shared = {
   json: encodeDocumentCaptureResult,
   confidence: documentConfidence,
   threshold: { key: StoreKey.confidenceScore, fallback: 0.8 },
-  startOver: () => screen('DocumentSelection'),
+  startOver: screen('DocumentSelection'),
   deviceId: false,
   sheetNeedsToken: true,
   errorDialog: { kind: 'retakeOrStartOver', tokenSource: 'screen' },
@@ -33,8 +33,8 @@ export const DOCUMENT_FRONT_MEMBER: CaptureResultMember<DocumentCaptureResult, N
   title: '  صورة الجانب الأمامي',
   upload: (api, png, { token }) => api.uploadDocumentImage(png, token, true),
   success: () => screen('BackDocumentAutoCaptureScreen'),
-  retake: () => screen('DocumentAutoCaptureScreen'),
-  uploadErrorDialog: () => uploadErrorMember('DocumentAutoCaptureResultScreen'),
+  retake: screen('DocumentAutoCaptureScreen'),
+  uploadErrorDialog: retryRow(133, screen('DocumentAutoCaptureScreen'), screen('DocumentSelection')),
   earlyFailure: 'snackBar',
 };
 
@@ -43,8 +43,8 @@ export const DOCUMENT_BACK_MEMBER: CaptureResultMember<DocumentCaptureResult, Ba
   title: '  صورة الجانب الخلفي',
   upload: (api, png, { token }) => api.uploadDocumentImage(png, token, false),
   success: ({ extras }) => (extras.mrz ? screen('NfcReadingScreen', { mrz: extras.mrz }) : screen('FaceAutoCaptureScreen')),
-  retake: () => screen('BackDocumentAutoCaptureScreen'),
-  uploadErrorDialog: () => uploadErrorMember('BackDocumentAutoCaptureResultScreen'),
+  retake: screen('BackDocumentAutoCaptureScreen'),
+  uploadErrorDialog: retryRow(132, screen('BackDocumentAutoCaptureScreen'), screen('DocumentSelection')),
   earlyFailure: 'uploadErrorDialog',
 };
 
@@ -54,7 +54,7 @@ export const PASSPORT_MEMBER: CaptureResultMember<DocumentCaptureResult, NoExtra
   // The passport page is sent as the front side.
   upload: (api, png, { token }) => api.uploadDocumentImage(png, token, true),
   success: () => screen('FaceAutoCaptureScreen'),
-  retake: () => screen('PassportAutoCaptureScreen'),
-  uploadErrorDialog: () => uploadErrorMember('PassportAutoCaptureResultScreen'),
+  retake: screen('PassportAutoCaptureScreen'),
+  uploadErrorDialog: retryRow(131, screen('PassportAutoCaptureScreen'), screen('DocumentSelection')),
   earlyFailure: 'uploadErrorDialog',
 };

@@ -1,7 +1,7 @@
 // The admission forms the student has submitted, active ones first, each as a card.
 import { useEffect, useId, useRef, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
-import { screen } from '../nav/routes';
+import { screen, type ScreenProps } from '../nav/routes';
 import { showCustomErrorDialog } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
 import { useRoute } from '../nav/NavigatorHost';
@@ -16,7 +16,7 @@ import './Forms.css';
 
 export const FORMS_REFUSED = { title: 'خطأ', message: 'حدث خطأ أثناء جلب الاستمارات', button: 'موافق' } as const;
 
-export function Forms({ token }: { token?: string }) {
+export function Forms({ token }: ScreenProps['Forms']) {
   const route = useRoute();
   const started = useRef(false);
   const [loading, setLoading] = useState(true);

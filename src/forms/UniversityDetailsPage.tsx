@@ -10,18 +10,11 @@ import { DetailItem } from '../ui/DetailItem';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { FORMS_REFUSED } from './Forms';
 import { detailRows } from './formLook';
-import { readDetailsReply, type FormDetails, type FormType } from './formReplies';
+import { readDetailsReply, type FormDetails } from './formReplies';
 import './Forms.css';
+import type { ScreenProps } from '../nav/routes';
 
-export interface UniversityDetailsPageProps {
-  type: FormType;
-  background: string;
-  accent: string;
-  formId: string;
-  token?: string;
-}
-
-export function UniversityDetailsPage({ type, background, accent, formId, token }: UniversityDetailsPageProps) {
+export function UniversityDetailsPage({ type, background, accent, formId, token }: ScreenProps['UniversityDetailsPage']) {
   const route = useRoute();
   const started = useRef(false);
   const [loading, setLoading] = useState(true);

@@ -1,6 +1,7 @@
 // Readers of the forms list and the form details replies.
 import * as v from 'valibot';
 import type { ResponseMap } from '../api/StudentApi';
+import { firstIssue, jsonObject, keyedText, optionalKeyedText } from '../api/schema';
 
 /** "wait": an active form; "exit": a cancelled one. */
 export type FormType = 'wait' | 'exit';
@@ -24,7 +25,7 @@ export interface FormLists {
 
 export type FormsReply = { kind: 'forms'; lists: FormLists } | { kind: 'refused' } | { kind: 'unusable'; reason: string };
 
-const text = (key: string) => v.string(`${key} must be text`);
+const text = keyedText;
 
 const ListedForm = v.looseObject({
   id: text('id'),
@@ -40,11 +41,7 @@ const ListedForm = v.looseObject({
 
 const FormsList = v.array(ListedForm, 'data must be a list');
 
-function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
-  const issue = issues[0];
-  const path = issue.path?.map((item) => String(item.key)).join('.');
-  return path ? `${path}: ${issue.message}` : issue.message;
-}
+const issueText = firstIssue;
 
 /** Only the text "0" marks an active form. */
 export function formType(withdraw: unknown): FormType {
@@ -73,12 +70,9 @@ export function readFormsReply(reply: ResponseMap): FormsReply {
   return { kind: 'forms', lists };
 }
 
-const maybeText = (key: string) => v.nullish(text(key));
+const maybeText = optionalKeyedText;
 
-const JsonObject = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'data must be an object',
-);
+const JsonObject = jsonObject('data must be an object');
 
 const DetailMembers = v.looseObject({
   university_name: maybeText('university_name'),

@@ -1,6 +1,7 @@
 // Readers of the three information replies. Each list sits in `data`.`data`.
 import * as v from 'valibot';
 import type { ResponseMap } from '../api/StudentApi';
+import { firstIssue, JsonObject, keyedText, optionalKeyedText } from '../api/schema';
 
 export interface LabelledItem {
   label: string;
@@ -18,16 +19,7 @@ export type InfoList<T> =
   | { kind: 'none' }
   | { kind: 'failed'; reason: string };
 
-const JsonObject = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  'must be an object',
-);
-
-function issueText(issues: readonly v.BaseIssue<unknown>[]): string {
-  const issue = issues[0];
-  const path = issue.path?.map((item) => String(item.key)).join('.');
-  return path ? `${path}: ${issue.message}` : issue.message;
-}
+const issueText = firstIssue;
 
 function readList<S extends v.GenericSchema>(reply: ResponseMap, item: S, required: boolean): InfoList<v.InferOutput<S>> {
   const outer = reply.data;
@@ -38,7 +30,7 @@ function readList<S extends v.GenericSchema>(reply: ResponseMap, item: S, requir
   return { kind: 'list', items: parsed.output.data.data };
 }
 
-const Step = v.pipe(JsonObject, v.looseObject({ label: v.string('label must be text'), value: v.string('value must be text') }));
+const Step = v.pipe(JsonObject, v.looseObject({ label: keyedText('label'), value: keyedText('value') }));
 
 /**
  * The admission steps. A refusal with a message is a failure; a refusal with an empty message
@@ -60,7 +52,7 @@ export function readAdmissionSummary(reply: ResponseMap): InfoList<string> {
   return readList(reply, v.string('a summary line must be text'), false);
 }
 
-const maybeText = (key: string) => v.nullish(v.string(`${key} must be text`));
+const maybeText = optionalKeyedText;
 
 const Contact = v.pipe(JsonObject, v.looseObject({ type: maybeText('type'), label: maybeText('label'), value: maybeText('value') }));
 

@@ -1,7 +1,8 @@
 // Draws the navigation stack: every route stays mounted; pages under the top page are hidden
 // and inert; modals sit over the route beneath behind a barrier.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, Route } from './navigator';
+import { renderScreen, type ScreenRoute } from './routes';
 import { snackBar } from './snackBar';
 import './navigator.css';
 
@@ -41,7 +42,7 @@ export function useBackHandler(handler: (() => boolean) | undefined): void {
   }, [route, active]);
 }
 
-function RouteView({ route, navigator, hidden, inert }: { route: Route; navigator: Navigator; hidden: boolean; inert: boolean }) {
+function RouteView({ route, navigator, hidden, inert }: { route: Route<ScreenRoute>; navigator: Navigator<ScreenRoute>; hidden: boolean; inert: boolean }) {
   const handle = useMemo<RouteHandle>(
     () => ({
       id: route.id,
@@ -52,7 +53,8 @@ function RouteView({ route, navigator, hidden, inert }: { route: Route; navigato
     }),
     [navigator, route.id],
   );
-  const body = <RouteContext.Provider value={handle}>{route.content}</RouteContext.Provider>;
+  const content = route.kind === 'page' ? renderScreen(route.content as ScreenRoute) : (route.content as ReactNode);
+  const body = <RouteContext.Provider value={handle}>{content}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
       <div className="route route-page" hidden={hidden} inert={inert} data-route-id={route.id}>
@@ -82,7 +84,7 @@ function SnackBarView() {
   );
 }
 
-export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+export function NavigatorHost({ navigator }: { navigator: Navigator<ScreenRoute> }) {
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,

@@ -1,20 +1,23 @@
 // The navigation stack. Pages and modals (dialogs, sheets) are routes on one stack.
-// This module knows no screen and no DOM; NavigatorHost draws it.
+// This module knows no screen and no DOM; NavigatorHost draws it. A page is a value of `Page`
+// (the app's screen routes); a modal's content is what the host draws over the route beneath.
 import type { ReactNode } from 'react';
+import type { ScreenRoute } from './routes';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
-export interface Route {
+export interface Route<Page = unknown> {
   readonly id: number;
   readonly kind: RouteKind;
-  readonly content: ReactNode;
+  /** A page's route value, or a modal's content. */
+  readonly content: Page | ReactNode;
   /** A tap on the barrier closes the modal. */
   readonly barrierDismissible: boolean;
   /** The system back action closes the modal (when no back handler refuses). */
   readonly backDismissible: boolean;
 }
 
-interface Entry extends Route {
+interface Entry<Page> extends Route<Page> {
   settle: (result: unknown) => void;
   /** Asked first on a system back action while the route is on top; true means handled. */
   backHandler?: () => boolean;
@@ -27,15 +30,15 @@ export interface ModalOptions {
 
 type Listener = () => void;
 
-export class Navigator {
-  private entries: Entry[] = [];
+export class Navigator<Page = unknown> {
+  private entries: Entry<Page>[] = [];
   private nextId = 1;
   private listeners = new Set<Listener>();
-  private snapshot: readonly Route[] = [];
+  private snapshot: readonly Route<Page>[] = [];
   /** Called when back is pressed on the root route. */
   onExit: () => void = () => {};
 
-  get routes(): readonly Route[] {
+  get routes(): readonly Route<Page>[] {
     return this.snapshot;
   }
 
@@ -45,23 +48,23 @@ export class Navigator {
   }
 
   /** Puts a page on top. Settles with the page's pop result when it leaves the stack. */
-  push<T = unknown>(content: ReactNode): Promise<T | undefined> {
-    return this.add({ kind: 'page', content });
+  push<T = unknown>(page: Page): Promise<T | undefined> {
+    return this.add({ kind: 'page', content: page });
   }
 
   /** Swaps the top-most route, whatever its kind, for a new page. */
-  replace<T = unknown>(content: ReactNode): Promise<T | undefined> {
+  replace<T = unknown>(page: Page): Promise<T | undefined> {
     const top = this.entries.at(-1);
-    const promise = this.add<T>({ kind: 'page', content }, false);
+    const promise = this.add<T>({ kind: 'page', content: page }, false);
     if (top) this.removeEntry(top, undefined, false);
     this.changed();
     return promise;
   }
 
   /** Makes a new page the only route. */
-  replaceAll<T = unknown>(content: ReactNode): Promise<T | undefined> {
+  replaceAll<T = unknown>(page: Page): Promise<T | undefined> {
     const old = this.entries.slice();
-    const promise = this.add<T>({ kind: 'page', content }, false);
+    const promise = this.add<T>({ kind: 'page', content: page }, false);
     for (const entry of old.reverse()) this.removeEntry(entry, undefined, false);
     this.changed();
     return promise;
@@ -124,7 +127,7 @@ export class Navigator {
   }
 
   private add<T>(
-    init: { kind: RouteKind; content: ReactNode } & ModalOptions,
+    init: { kind: RouteKind; content: Page | ReactNode } & ModalOptions,
     notify = true,
   ): Promise<T | undefined> {
     let settle!: (result: unknown) => void;
@@ -143,7 +146,7 @@ export class Navigator {
     return promise;
   }
 
-  private removeEntry(entry: Entry, result: unknown, notify = true): void {
+  private removeEntry(entry: Entry<Page>, result: unknown, notify = true): void {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     this.entries.splice(index, 1);
@@ -163,5 +166,5 @@ export class Navigator {
   }
 }
 
-/** The app's one navigator. */
-export const navigator = new Navigator();
+/** The app's one navigator: its pages are screen routes. */
+export const navigator = new Navigator<ScreenRoute>();

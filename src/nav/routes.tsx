@@ -1,7 +1,7 @@
-// Screens by name. Features register their screens at start-up (src/app/registerScreens.ts), so
-// any module can navigate to any screen without importing it, and imports never go in a circle.
-// A screen that no feature has registered yet shows a plain "not built yet" page.
-import type { ReactNode } from 'react';
+// Screens by name. A page route is data (`screen(name, props)`); the composition root registers
+// each screen's component (src/app/registerScreens.tsx), so any module can navigate to any screen
+// without importing it, and imports never go in a circle.
+import type { ComponentType, ReactNode } from 'react';
 import type { DialogMap } from '../api/replies';
 import type { DocumentCaptureResult, FaceCaptureResult, MachineReadableZone } from '../kit/types';
 
@@ -46,11 +46,14 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
-type ScreenFactory<K extends ScreenName> = (props: ScreenProps[K]) => ReactNode;
+/** A page route as data: which screen, with which opening arguments. */
+export type ScreenRoute = { [K in ScreenName]: { readonly name: K; readonly props: ScreenProps[K] } }[ScreenName];
 
-const registry: { [K in ScreenName]?: ScreenFactory<K> } = {};
+type ScreenComponent<K extends ScreenName> = ComponentType<ScreenProps[K]>;
 
-export function registerScreens(screens: { [K in ScreenName]?: ScreenFactory<K> }): void {
+const registry: { [K in ScreenName]?: ScreenComponent<K> } = {};
+
+export function registerScreens(screens: { [K in ScreenName]?: ScreenComponent<K> }): void {
   Object.assign(registry, screens);
 }
 
@@ -58,11 +61,15 @@ export function isRegistered(name: ScreenName): boolean {
   return registry[name] !== undefined;
 }
 
-/** The element of a screen, ready to be pushed, replaced or made the only route. */
-export function screen<K extends ScreenName>(name: K, ...args: NoProps extends ScreenProps[K] ? [ScreenProps[K]?] : [ScreenProps[K]]): ReactNode {
-  const factory = registry[name] as ScreenFactory<K> | undefined;
-  const props = (args[0] ?? {}) as ScreenProps[K];
-  return factory ? factory(props) : <NotBuiltYet name={name} />;
+/** The route of a screen, ready to be pushed, replaced or made the only route. */
+export function screen<K extends ScreenName>(name: K, ...args: NoProps extends ScreenProps[K] ? [ScreenProps[K]?] : [ScreenProps[K]]): ScreenRoute {
+  return { name, props: (args[0] ?? {}) as ScreenProps[K] } as ScreenRoute;
+}
+
+/** Draws a page route with its registered screen. */
+export function renderScreen(route: ScreenRoute): ReactNode {
+  const Screen = registry[route.name] as ComponentType<object> | undefined;
+  return Screen ? <Screen {...route.props} /> : <NotBuiltYet name={route.name} />;
 }
 
 function NotBuiltYet({ name }: { name: string }) {

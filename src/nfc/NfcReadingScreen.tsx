@@ -5,7 +5,7 @@ import type { DialogMap } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { errorMessage } from '../api/errorMessages';
 import { debugLog } from '../lib/debugLog';
-import { screen } from '../nav/routes';
+import { screen, type ScreenProps } from '../nav/routes';
 import { showAlert } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
 import { useRoute } from '../nav/NavigatorHost';
@@ -13,12 +13,13 @@ import { showSnackBar } from '../nav/snackBar';
 import { showRefusalDialog } from '../capture/captureDialogs';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { kit } from '../kit';
-import type { MachineReadableZone, NfcAccessKey, TravelDocument } from '../kit/types';
+import type { NfcAccessKey, TravelDocument } from '../kit/types';
 import { platform } from '../platform';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
 import { ProgressWidget } from '../ui/ProgressWidget';
-import { showUploadErrorDialog } from '../ui/uploadErrorMembers';
+import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
+import { chipUploadErrorRow } from './chipUploadErrorRow';
 import { loadCertificatesAsset } from './certificatesAsset';
 import { NfcKeyFactory } from './NfcKeyFactory';
 import { readNfcUploadReply, type UpdateDialogTexts } from './nfcUploadReply';
@@ -66,7 +67,7 @@ function showUpdateDialog(dialog: UpdateDialogTexts): void {
   });
 }
 
-export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
+export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
   const route = useRoute();
   const api = useMemo(() => new StudentApi(), []);
   const [file, setFile] = useState<CertificatesFile>({ kind: 'pending' });
@@ -92,7 +93,7 @@ export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
     () =>
       async (message: string): Promise<boolean> => {
         if (!route.isOnStack()) return false;
-        const pressed = await showUploadErrorDialog('NfcReadingScreen', { message });
+        const pressed = await showUploadErrorDialogFor(chipUploadErrorRow(message));
         return pressed === undefined && route.isOnStack();
       },
     [route],
@@ -130,7 +131,7 @@ export function NfcReadingScreen({ mrz }: { mrz: MachineReadableZone }) {
       retake: () => {
         if (route.isTop()) void navigator.replace(screen('BackDocumentAutoCaptureScreen'));
       },
-      startOver: () => screen('DocumentSelection'),
+      startOver: screen('DocumentSelection'),
     });
 
   /** Signs out without clearing the store. */

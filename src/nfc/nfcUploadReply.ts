@@ -1,5 +1,6 @@
 // How the chip reading follows the reply of the chip image upload: the first key that applies wins.
 import { readDialogMap, type DialogMap } from '../api/replies';
+import { isJsonObject } from '../api/schema';
 
 export interface UpdateDialogTexts {
   title: string;
@@ -17,8 +18,7 @@ export type NfcReplyStep =
   /** No `success` and no `dialog`: the screen stays as it is. */
   | { kind: 'ignored' };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = isJsonObject;
 
 /** Throws when the reply asks for a dialog that cannot be shown. */
 export function readNfcUploadReply(reply: Record<string, unknown>): NfcReplyStep {

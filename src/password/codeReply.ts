@@ -1,6 +1,7 @@
 // Reading the reply to a typed one-time code.
 import * as v from 'valibot';
 import { readCommon, type RawDialog } from '../api/replies';
+import { optionalText } from '../api/schema';
 import type { ResponseMap } from '../api/StudentApi';
 
 export type CodeReply =
@@ -10,7 +11,7 @@ export type CodeReply =
   /** The reply cannot be read: counts as a failed check. */
   | { kind: 'unusable'; reason: string };
 
-const text = v.nullish(v.string());
+const text = optionalText;
 
 const CodeReplySchema = v.looseObject({
   success: v.boolean('success must be true or false'),

@@ -1,6 +1,6 @@
 // The code screens of the password reset and the password change: both check the code with
 // step 2 and go on with the token it hands over (or the one they were given).
-import { screen } from '../nav/routes';
+import { screen, type ScreenProps } from '../nav/routes';
 import { navigator } from '../nav/navigator';
 import { CodeScreen, type CodeScreenMember } from './CodeScreen';
 
@@ -30,11 +30,11 @@ export const CHANGE_CODE_SCREEN: CodeScreenMember = {
 };
 
 /** Password reset: the code sent for the reset token. */
-export function OTPScreenPass({ token }: { token: string }) {
+export function OTPScreenPass({ token }: ScreenProps['OTPScreenPass']) {
   return <CodeScreen member={RESET_CODE_SCREEN} token={token} />;
 }
 
 /** Password change: the code sent for the change token. */
-export function OTPScreenPassChange({ token }: { token: string }) {
+export function OTPScreenPassChange({ token }: ScreenProps['OTPScreenPassChange']) {
   return <CodeScreen member={CHANGE_CODE_SCREEN} token={token} />;
 }

@@ -1,5 +1,5 @@
 // The new-password screens of the reset (back to sign-in) and of the change (on to the main screen).
-import { screen } from '../nav/routes';
+import { screen, type ScreenProps } from '../nav/routes';
 import { navigator } from '../nav/navigator';
 import { NewPasswordScreen, type NewPasswordMember } from './NewPasswordScreen';
 
@@ -15,10 +15,10 @@ export const CHANGE_NEW_PASSWORD: NewPasswordMember = {
   }),
 };
 
-export function MakeNewPassScreen({ token }: { token: string }) {
+export function MakeNewPassScreen({ token }: ScreenProps['MakeNewPassScreen']) {
   return <NewPasswordScreen member={RESET_NEW_PASSWORD} token={token} />;
 }
 
-export function ChangePassFinal({ token }: { token: string }) {
+export function ChangePassFinal({ token }: ScreenProps['ChangePassFinal']) {
   return <NewPasswordScreen member={CHANGE_NEW_PASSWORD} token={token} />;
 }

@@ -1,9 +1,9 @@
-import { isValidElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertDialog } from '../ui/AlertDialog';
 import { createLocalStore, memoryRawStore } from '../store/store';
 import { SECRET_KEYS } from '../store/keys';
+import type { ScreenRoute } from '../nav/routes';
 
 const links = vi.hoisted(() => ({ canOpen: vi.fn(), open: vi.fn() }));
 const log = vi.hoisted(() => vi.fn());
@@ -25,10 +25,13 @@ const { topAlert } = dialogs;
 function stack(): string[] {
   return navigator.routes.map((route) => {
     if (route.kind === 'dialog') return `dialog:${topAlertOf(route.id)}`;
-    const content = route.content;
-    return isValidElement<{ name?: string }>(content) && content.props.name ? content.props.name : String(content);
+    const content = route.content as ScreenRoute | string;
+    return typeof content === 'string' ? content : content.name;
   });
 }
+/** A page that is only a name on the stack. */
+const pushMarker = (name: string) => navigator.push(name as unknown as ScreenRoute);
+
 function topAlertOf(id: number): string {
   const alert = topAlert();
   return alert && alert.routeId === id ? alert.title : '?';
@@ -42,7 +45,7 @@ function shown() {
 
 beforeEach(async () => {
   while (navigator.routes.length > 0) navigator.pop();
-  void navigator.push('Screen');
+  void pushMarker('Screen');
   links.canOpen.mockReset().mockResolvedValue(true);
   links.open.mockReset().mockResolvedValue(undefined);
   log.mockReset();
@@ -179,7 +182,7 @@ describe('server-driven dialogs', () => {
   });
 
   it('the custom error dialog leaves Setting as the only screen', async () => {
-    void navigator.push('Forms');
+    void pushMarker('Forms');
     const closed = dialogs.showCustomErrorDialog({ title: 'خطأ', message: 'حدث خطأ أثناء جلب الاستمارات', button: 'موافق' });
     expect(stack()).toEqual(['Screen', 'Forms', 'dialog:خطأ']);
     await shown().press('موافق');
@@ -203,7 +206,7 @@ describe('server-driven dialogs', () => {
     });
 
     it('"تأكيد" empties the store, then leaves SignIn alone', async () => {
-      void navigator.push('DocumentSelection');
+      void pushMarker('DocumentSelection');
       dialogs.showLogoutDialog();
       await shown().press('تأكيد');
       expect(stack()).toEqual(['SignIn']);

@@ -1,5 +1,6 @@
 // Dialogs that show what the server asks to show (a reply's `dialog` map) and carry out their
 // button: close, retry, open a link, sign out, or go back to the settings tab.
+import { isJsonObject } from '../api/schema';
 import { platform } from '../platform';
 import { localStore } from '../store';
 import { showAlert, type ButtonColor } from '../ui/AlertDialog';
@@ -26,10 +27,10 @@ const UPDATE_LOOK: Look = { title: 'تحديث', button: 'تحديث', color: 'b
 const ACTION_LOOK: Look = { title: 'معلومات', button: 'موافق', color: 'blue' };
 
 function asMap(dialog: unknown): Readonly<Record<string, unknown>> {
-  if (typeof dialog !== 'object' || dialog === null || Array.isArray(dialog)) {
+  if (!isJsonObject(dialog)) {
     throw new TypeError('The dialog must be an object');
   }
-  return dialog as Record<string, unknown>;
+  return dialog;
 }
 
 /**

@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import { initSettings, type SettingEntry } from '../api/initSettings';
 import { readCommon, readDialogMap, readInitReply, type DialogMap } from '../api/replies';
+import { isJsonObject } from '../api/schema';
 import type { ResponseMap } from '../api/StudentApi';
 import type { DialogTexts } from '../session/dialogs';
 import type { ScreenProps } from '../nav/routes';
@@ -144,7 +145,7 @@ export type FormsGate =
 
 export function readFormsGateReply(reply: ResponseMap): FormsGate {
   const data = reply.data;
-  const token = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).token : undefined;
+  const token = isJsonObject(data) ? data.token : undefined;
   if (reply.success === true && isPresent(token)) {
     return typeof token === 'string' ? { kind: 'open', token } : { kind: 'failed', reason: 'token must be text' };
   }

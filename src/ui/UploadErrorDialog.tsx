@@ -1,8 +1,7 @@
 // The dialog shown when an upload has failed: title "خطأ", the member's message, a blue button
 // (when the member has one) and the grey "البدء من جديد", stacked. Each button navigates by the
 // member's rule, and nothing else follows a press.
-import type { ReactNode } from 'react';
-import { screen } from '../nav/routes';
+import { screen, type ScreenRoute } from '../nav/routes';
 import { navigator as appNavigator, type Navigator } from '../nav/navigator';
 import { localStore } from '../store';
 import type { LocalStore } from '../store/store';
@@ -21,8 +20,8 @@ export type NavigationRule = 'A' | 'B' | 'C' | 'D';
 export interface UploadErrorMember {
   message: string;
   blueLabel?: string;
-  blueTarget?: () => ReactNode;
-  greyTarget: () => ReactNode;
+  blueTarget?: ScreenRoute;
+  greyTarget: ScreenRoute;
   rule: NavigationRule;
   /** The reset or change token the dialog carries (password members). */
   token?: string;
@@ -33,7 +32,7 @@ export interface UploadErrorMember {
 export type UploadErrorButton = 'blue' | 'grey';
 
 export interface NavigationDeps {
-  navigator?: Navigator;
+  navigator?: Navigator<ScreenRoute>;
   store?: LocalStore;
   /** The dialog is still on the stack; a press that comes back to a closed dialog does nothing. */
   isShown?: () => boolean;
@@ -51,8 +50,8 @@ export async function handleNavigation(member: UploadErrorMember, button: Upload
   if (!target) return;
 
   if (member.rule === 'D') {
-    if (button === 'blue') void nav.replace(target());
-    else void nav.replaceAll(target());
+    if (button === 'blue') void nav.replace(target);
+    else void nav.replaceAll(target);
     return;
   }
 
@@ -63,11 +62,11 @@ export async function handleNavigation(member: UploadErrorMember, button: Upload
     return;
   }
   if (member.rule === 'C' && !member.token && member.blueTarget) {
-    void nav.replace(member.blueTarget());
+    void nav.replace(member.blueTarget);
     return;
   }
-  if (member.rule === 'B') void nav.replaceAll(target());
-  else void nav.replace(target());
+  if (member.rule === 'B') void nav.replaceAll(target);
+  else void nav.replace(target);
 }
 
 /** The alert of a member. */
