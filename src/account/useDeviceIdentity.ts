@@ -1,8 +1,9 @@
 // The device identity of the account calls, gathered when the screen opens. The lookups run
 // independently; a value that has not arrived yet is sent empty.
-import { useEffect, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
+import { loadedOr, useLoaded } from '../lib/hooks';
 import { platform } from '../platform';
+import { useDeviceId } from '../session/useDeviceId';
 import { deviceDescription, PLATFORM_NAME } from './accountInputs';
 
 export interface DeviceIdentity {
@@ -12,32 +13,22 @@ export interface DeviceIdentity {
   deviceInfo: string;
 }
 
-const EMPTY: DeviceIdentity = { deviceId: '', pushToken: '', platformName: '', deviceInfo: '' };
+/** A lookup that logs its failure and then counts as empty. */
+function orEmpty(lookup: Promise<string>, what: string): Promise<string> {
+  return lookup.catch((error: unknown) => {
+    debugLog(`Could not read the ${what}: `, error);
+    return '';
+  });
+}
 
 export function useDeviceIdentity(): DeviceIdentity {
-  const [identity, setIdentity] = useState(EMPTY);
-
-  useEffect(() => {
-    let live = true;
-    const set = (part: Partial<DeviceIdentity>) => {
-      if (live) setIdentity((current) => ({ ...current, ...part }));
-    };
-    platform.device
-      .id()
-      .then((deviceId) => set({ deviceId }))
-      .catch((error: unknown) => debugLog('Could not read the device identifier: ', error));
-    platform.push
-      .token()
-      .then((pushToken) => set({ pushToken }))
-      .catch((error: unknown) => debugLog('Could not read the push token: ', error));
-    set({ platformName: PLATFORM_NAME });
-    Promise.all([platform.device.model(), platform.device.sdkLevel()])
-      .then(([model, sdk]) => set({ deviceInfo: deviceDescription(model, sdk) }))
-      .catch((error: unknown) => debugLog('Could not read the device model: ', error));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  return identity;
+  const deviceId = useDeviceId();
+  const pushToken = useLoaded(() => orEmpty(platform.push.token(), 'push token'));
+  const deviceInfo = useLoaded(() =>
+    orEmpty(
+      Promise.all([platform.device.model(), platform.device.sdkLevel()]).then(([model, sdk]) => deviceDescription(model, sdk)),
+      'device model',
+    ),
+  );
+  return { deviceId, pushToken: loadedOr(pushToken, ''), platformName: PLATFORM_NAME, deviceInfo: loadedOr(deviceInfo, '') };
 }

@@ -44,7 +44,6 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
   const deviceId = useRef('');
   const area = useRef<HTMLDivElement>(null);
   const shownPicture = useRef<ImageBitmap | null>(null);
-  const opened = useRef(false);
 
   useBackHandler(uploading ? () => true : undefined);
 
@@ -184,8 +183,6 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
   // Opening setup, once.
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
     if (member.deviceId) {
       platform.device
         .id()
@@ -221,7 +218,6 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      opened.current = false;
     };
   }, [member, ops, result, route]);
 

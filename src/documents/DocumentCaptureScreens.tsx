@@ -1,7 +1,8 @@
 // The three document capture screens: the kit's live view with an instruction banner; the kit
 // captures by itself and the screen hands the result to its result screen.
-import { useEffect, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
+import { useLoaded } from '../lib/hooks';
+import { useSessionToken } from '../session/useSessionToken';
 import { screen } from '../nav/routes';
 import { navigator } from '../nav/navigator';
 import { useRoute } from '../nav/NavigatorHost';
@@ -31,18 +32,12 @@ function CaptureBody({ configuration, banner, onCaptured }: { configuration: Doc
   );
 }
 
-/** Starts reading the stored session token when the screen opens. */
-function useTokenRead(): Promise<string | undefined> {
-  const [read] = useState(() => localStore.getString(StoreKey.token));
-  return read;
-}
-
 /** The front and back screens go on only with a stored token; a capture that comes first waits for it. */
 function useHandOver(open: (result: DocumentCaptureResult, token: string) => void) {
   const route = useRoute();
-  const tokenRead = useTokenRead();
+  const { read } = useSessionToken();
   return (result: DocumentCaptureResult) => {
-    tokenRead
+    read
       .catch(() => undefined)
       .then((token) => {
         if (token === undefined) {
@@ -64,27 +59,20 @@ export function DocumentAutoCaptureScreen() {
   );
 }
 
-type Loaded<T> = { kind: 'pending' } | { kind: 'failed' } | { kind: 'ready'; value: T };
-
 export function BackDocumentAutoCaptureScreen() {
-  const [nfcSwitch, setNfcSwitch] = useState<Loaded<boolean>>({ kind: 'pending' });
+  const nfcSwitch = useLoaded(() =>
+    localStore.getBool(StoreKey.nfcIdScan).then(
+      (value) => value ?? false,
+      (error: unknown) => {
+        debugLog('NFC switch unavailable: ', error);
+        throw error;
+      },
+    ),
+  );
   const onCaptured = useHandOver(
     (result, token) =>
       void navigator.replace(screen('BackDocumentAutoCaptureResultScreen', { result, token, mrz: result.machineReadableZone })),
   );
-  useEffect(() => {
-    let live = true;
-    localStore
-      .getBool(StoreKey.nfcIdScan)
-      .then((value) => live && setNfcSwitch({ kind: 'ready', value: value ?? false }))
-      .catch((error: unknown) => {
-        debugLog('NFC switch unavailable: ', error);
-        if (live) setNfcSwitch({ kind: 'failed' });
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
   if (nfcSwitch.kind === 'pending') return <ProgressWidget />;
   if (nfcSwitch.kind === 'failed') return <p className="document-capture-error">Error: No data available</p>;
   return (
@@ -97,22 +85,9 @@ export function BackDocumentAutoCaptureScreen() {
 
 export function PassportAutoCaptureScreen() {
   const route = useRoute();
-  const tokenRead = useTokenRead();
-  const [token, setToken] = useState<Loaded<string>>({ kind: 'pending' });
-  useEffect(() => {
-    let live = true;
-    tokenRead
-      .then((value) => live && setToken({ kind: 'ready', value: value ?? '' }))
-      .catch((error: unknown) => {
-        debugLog('Token unavailable: ', error);
-        if (live) setToken({ kind: 'failed' });
-      });
-    return () => {
-      live = false;
-    };
-  }, [tokenRead]);
+  const token = useSessionToken().loaded;
   const onCaptured = (result: DocumentCaptureResult) => {
-    if (token.kind === 'ready' && route.isTop()) void navigator.replace(screen('PassportAutoCaptureResultScreen', { result, token: token.value }));
+    if (token.kind === 'ready' && route.isTop()) void navigator.replace(screen('PassportAutoCaptureResultScreen', { result, token: token.value ?? '' }));
   };
   return (
     <div className="document-capture" dir="rtl">

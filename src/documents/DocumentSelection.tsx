@@ -1,17 +1,20 @@
 // The choice of identity document: registers it with the server and opens the capture of its
 // first page. Without NFC no document can be chosen; the student can only log out.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import idPicture from '../../assets/id-removebg-preview.png';
 import { StudentApi } from '../api/StudentApi';
 import { debugLog } from '../lib/debugLog';
+import { loadedOr, useLoaded } from '../lib/hooks';
 import { screen } from '../nav/routes';
 import { showLogoutDialog } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
 import { useRoute } from '../nav/NavigatorHost';
+import { useAlive, useBusyAction } from '../nav/useBusyAction';
 import { showSnackBar } from '../nav/snackBar';
 import { NfcHelper } from '../nfc/NfcHelper';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
+import { readSessionToken } from '../store/sessionToken';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
 import { TabList, useTabIds } from '../ui/TabList';
@@ -34,24 +37,14 @@ const TABS: readonly Tab[] = [
 ];
 
 export function DocumentSelection() {
-  const [nfcAvailable, setNfcAvailable] = useState(true);
-
-  useEffect(() => {
-    let live = true;
-    const checkNfcSupport = async () => {
-      try {
-        const available = await NfcHelper.checkNfcSupport();
-        if (live) setNfcAvailable(available);
-      } catch (error) {
-        // Without an answer the choice stays open.
-        debugLog('NFC check failed: ', error);
-      }
-    };
-    void checkNfcSupport();
-    return () => {
-      live = false;
-    };
-  }, []);
+  const nfcCheck = useLoaded(() =>
+    NfcHelper.checkNfcSupport().catch((error: unknown) => {
+      // Without an answer the choice stays open.
+      debugLog('NFC check failed: ', error);
+      return true;
+    }),
+  );
+  const nfcAvailable = loadedOr(nfcCheck, true);
 
   return nfcAvailable ? <DocumentTabs /> : <NfcUnavailable />;
 }
@@ -61,35 +54,33 @@ function DocumentTabs() {
   const api = useMemo(() => new StudentApi(), []);
   const [selected, setSelected] = useState(0);
   const [sending, setSending] = useState<DocumentType | null>(null);
-  const inFlight = useRef(false);
+  const request = useBusyAction(useAlive());
   const ids = useTabIds();
 
-  const handleDocumentSelection = async (docType: DocumentType, isCard: boolean) => {
-    // One request at a time: a second tap while it runs is ignored.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(docType);
-    try {
-      const token = await localStore.getString(StoreKey.token);
-      if (!token) {
-        showSnackBar(NO_TOKEN);
-        return;
+  // One request at a time: a second tap while it runs is ignored.
+  const handleDocumentSelection = (docType: DocumentType, isCard: boolean) =>
+    request.run(async () => {
+      setSending(docType);
+      try {
+        const token = await readSessionToken();
+        if (!token) {
+          showSnackBar(NO_TOKEN);
+          return;
+        }
+        const outcome = readCreateDocumentReply(await api.createDocument(token, docType));
+        if (outcome.kind === 'snackBar') {
+          showSnackBar(outcome.snack);
+          return;
+        }
+        await localStore.setString(StoreKey.customerId, outcome.customerId);
+        if (route.isTop()) void navigator.push(screen(firstCaptureScreen(docType, isCard)));
+      } catch (error) {
+        debugLog('Document selection failed: ', error);
+        showSnackBar(CREATE_DOCUMENT_FAILED);
+      } finally {
+        if (route.isOnStack()) setSending(null);
       }
-      const outcome = readCreateDocumentReply(await api.createDocument(token, docType));
-      if (outcome.kind === 'snackBar') {
-        showSnackBar(outcome.snack);
-        return;
-      }
-      await localStore.setString(StoreKey.customerId, outcome.customerId);
-      if (route.isTop()) void navigator.push(screen(firstCaptureScreen(docType, isCard)));
-    } catch (error) {
-      debugLog('Document selection failed: ', error);
-      showSnackBar(CREATE_DOCUMENT_FAILED);
-    } finally {
-      inFlight.current = false;
-      if (route.isOnStack()) setSending(null);
-    }
-  };
+    });
 
   const tab = TABS[selected];
   return (
@@ -106,7 +97,7 @@ function DocumentTabs() {
         />
       </header>
       <main id={ids.panel} role="tabpanel" aria-labelledby={ids.tab(selected)} className="document-selection-panel">
-        <DocumentButton label={tab.button} busy={sending === tab.docType} onPress={() => void handleDocumentSelection(tab.docType, tab.isCard)} />
+        <DocumentButton label={tab.button} busy={sending === tab.docType} onPress={() => handleDocumentSelection(tab.docType, tab.isCard)} />
         <div className="document-selection-gap" />
         <SignUpButton label={tab.logout} onPress={showLogoutDialog} />
       </main>
@@ -126,17 +117,15 @@ function DocumentButton({ label, busy, onPress }: { label: string; busy: boolean
 }
 
 function NfcUnavailable() {
-  const [message, setMessage] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    localStore
-      .getString(StoreKey.nfcMessage)
-      .catch(() => undefined)
-      .then((stored) => live && setMessage(stored ?? DEFAULT_NFC_MESSAGE));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const message = loadedOr(
+    useLoaded(() =>
+      localStore
+        .getString(StoreKey.nfcMessage)
+        .catch(() => undefined)
+        .then((stored) => stored ?? DEFAULT_NFC_MESSAGE),
+    ),
+    null,
+  );
   return (
     <main className="document-selection document-selection-no-nfc">
       {message === null ? <ProgressWidget /> : <p className="document-selection-nfc-message">{message}</p>}

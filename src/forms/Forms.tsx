@@ -1,6 +1,7 @@
 // The admission forms the student has submitted, active ones first, each as a card.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { debugLog } from '../lib/debugLog';
+import { useOnOpen } from '../lib/hooks';
 import { screen, type ScreenProps } from '../nav/routes';
 import { showCustomErrorDialog } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
@@ -18,13 +19,10 @@ export const FORMS_REFUSED = { title: 'خطأ', message: 'حدث خطأ أثنا
 
 export function Forms({ token }: ScreenProps['Forms']) {
   const route = useRoute();
-  const started = useRef(false);
   const [loading, setLoading] = useState(true);
   const [lists, setLists] = useState<FormLists>({ active: [], cancelled: [] });
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnOpen(() => {
     const fetchStudentForms = async () => {
       if (token === undefined) {
         debugLog('No forms token given.');
@@ -46,7 +44,7 @@ export function Forms({ token }: ScreenProps['Forms']) {
       }
     };
     void fetchStudentForms();
-  }, [route, token]);
+  });
 
   const open = (form: FormInfo) => {
     const look = FORM_LOOK[form.type];

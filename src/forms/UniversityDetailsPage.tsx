@@ -1,6 +1,7 @@
 // One admission form in full, with the codes the student needs.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugLog } from '../lib/debugLog';
+import { useOnOpen } from '../lib/hooks';
 import { showCustomErrorDialog } from '../session/dialogs';
 import { useRoute } from '../nav/NavigatorHost';
 import { errorMessage } from '../api/errorMessages';
@@ -16,13 +17,10 @@ import type { ScreenProps } from '../nav/routes';
 
 export function UniversityDetailsPage({ type, background, accent, formId, token }: ScreenProps['UniversityDetailsPage']) {
   const route = useRoute();
-  const started = useRef(false);
   const [loading, setLoading] = useState(true);
   const [details, setDetails] = useState<FormDetails>({});
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnOpen(() => {
     const fetchFormDetails = async () => {
       try {
         const reply = readDetailsReply(await new StudentApi().getStudentForms3(token ?? '', formId));
@@ -39,7 +37,7 @@ export function UniversityDetailsPage({ type, background, accent, formId, token 
       }
     };
     void fetchFormDetails();
-  }, [route, token, formId]);
+  });
 
   return (
     <div className="form-details-screen">

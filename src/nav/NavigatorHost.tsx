@@ -1,9 +1,10 @@
 // Draws the navigation stack: every route stays mounted; pages under the top page are hidden
 // and inert; modals sit over the route beneath behind a barrier.
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator, Route } from './navigator';
 import { renderScreen, type ScreenRoute } from './routes';
 import { snackBar } from './snackBar';
+import { useLatest } from '../lib/hooks';
 import './navigator.css';
 
 export interface RouteHandle {
@@ -31,15 +32,12 @@ export function useRoute(): RouteHandle {
  */
 export function useBackHandler(handler: (() => boolean) | undefined): void {
   const route = useRoute();
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   const active = handler !== undefined;
   useEffect(() => {
     route.setBackHandler(active ? () => latest.current?.() ?? false : undefined);
     return () => route.setBackHandler(undefined);
-  }, [route, active]);
+  }, [route, active, latest]);
 }
 
 function RouteView({ route, navigator, hidden, inert }: { route: Route<ScreenRoute>; navigator: Navigator<ScreenRoute>; hidden: boolean; inert: boolean }) {

@@ -1,10 +1,12 @@
 // Reads the identity card's chip with the access key from the zone, uploads the chip's face image
 // and passes the student on to the selfie.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { DialogMap } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { errorMessage } from '../api/errorMessages';
 import { debugLog } from '../lib/debugLog';
+import { useLoaded, useOnOpen } from '../lib/hooks';
+import { readSessionToken } from '../store/sessionToken';
 import { screen, type ScreenProps } from '../nav/routes';
 import { showAlert } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
@@ -15,8 +17,6 @@ import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { kit } from '../kit';
 import type { NfcAccessKey, TravelDocument } from '../kit/types';
 import { platform } from '../platform';
-import { localStore } from '../store';
-import { StoreKey } from '../store/keys';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { chipUploadErrorRow } from './chipUploadErrorRow';
@@ -30,7 +30,6 @@ import './NfcReadingScreen.css';
 export const READ_FAILED_MESSAGE = 'فشلت العملية. يرجى المحاولة مرة أخرى.';
 export const UPLOAD_FAILED_MESSAGE = errorMessage(160);
 
-type CertificatesFile = { kind: 'pending' } | { kind: 'failed'; error: string } | { kind: 'ready'; path: string };
 type AccessKey = { kind: 'ready'; key: NfcAccessKey } | { kind: 'failed'; error: string };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -70,12 +69,11 @@ function showUpdateDialog(dialog: UpdateDialogTexts): void {
 export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
   const route = useRoute();
   const api = useMemo(() => new StudentApi(), []);
-  const [file, setFile] = useState<CertificatesFile>({ kind: 'pending' });
+  const file = useLoaded(() => new ResolveAuthorityCertificatesFileUseCase({ loadAsset: loadCertificatesAsset, tempFiles: platform.tempFiles }).resolve());
   // A new attempt puts a fresh reader on screen, which reads the chip again.
   const [attempt, setAttempt] = useState(0);
   const [tokenRead] = useState(() =>
-    localStore
-      .getString(StoreKey.token)
+    readSessionToken()
       .then((token) => token ?? '')
       .catch(() => ''),
   );
@@ -86,7 +84,6 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
       return { kind: 'failed', error: errorText(error) };
     }
   }, [mrz]);
-  const opened = useRef(false);
 
   /** The failure dialog; settles with true when it was closed without its button (a tap outside, back). */
   const showFailure = useMemo(
@@ -106,23 +103,12 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
     });
   };
 
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    let live = true;
-    new ResolveAuthorityCertificatesFileUseCase({ loadAsset: loadCertificatesAsset, tempFiles: platform.tempFiles })
-      .resolve()
-      .then((path) => live && setFile({ kind: 'ready', path }))
-      .catch((error: unknown) => live && setFile({ kind: 'failed', error: errorText(error) }));
+  useOnOpen(() => {
     if (accessKey.kind === 'failed') {
       debugLog('No access key: ', accessKey.error);
       void showFailure(READ_FAILED_MESSAGE);
     }
-    return () => {
-      live = false;
-      opened.current = false;
-    };
-  }, [accessKey, showFailure]);
+  });
 
   const showErrorDialog = (dialog: DialogMap, token: string) =>
     void showRefusalDialog(dialog, {
@@ -187,13 +173,13 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
   const { NfcTravelDocumentReader } = kit;
   let body;
   if (file.kind === 'pending') body = <ProgressWidget />;
-  else if (file.kind === 'failed') body = <p className="nfc-reading-error">{'Error: ' + file.error}</p>;
+  else if (file.kind === 'failed') body = <p className="nfc-reading-error">{'Error: ' + errorText(file.error)}</p>;
   else if (accessKey.kind === 'failed') body = <p className="nfc-reading-error">{'Error: ' + accessKey.error}</p>;
   else
     body = (
       <NfcTravelDocumentReader
         key={attempt}
-        configuration={{ accessKey: accessKey.key, authorityCertificatesFilePath: file.path }}
+        configuration={{ accessKey: accessKey.key, authorityCertificatesFilePath: file.value }}
         onSucceeded={onSucceeded}
         onCancelled={() => failAndOfferAgain(READ_FAILED_MESSAGE)}
         onFailed={onFailed}

@@ -1,20 +1,20 @@
 // The one design of the three one-time-code screens: the code field, the verify button and the
 // resend line with its countdown. Each screen binds it to its own server step and next screen.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugLog } from '../lib/debugLog';
 import { showAlert, showStyledErrorDialog } from '../session/dialogs';
 import { useRoute } from '../nav/NavigatorHost';
+import { useAlive, useBusyAction } from '../nav/useBusyAction';
 import { showSnackBar } from '../nav/snackBar';
 import { errorMessage, type ErrorCode } from '../api/errorMessages';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
-import { localStore } from '../store';
-import { StoreKey } from '../store/keys';
+import { readSessionToken } from '../store/sessionToken';
 import { OTPInputField } from '../ui/OTPInputField';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton1 } from '../ui/SignUpButton';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import { readCodeReply } from './codeReply';
-import { useDeviceId } from './useDeviceId';
+import { useDeviceId } from '../session/useDeviceId';
 import { useResendCountdown } from './useResendCountdown';
 import './CodeScreen.css';
 
@@ -46,8 +46,9 @@ export function CodeScreen({ member, token }: { member: CodeScreenMember; token?
   const countdown = useResendCountdown();
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const resendRunning = useRef(false);
+  // Members that show the resend running also take one resend at a time.
+  const resend = useBusyAction(useAlive());
+  const resending = member.showsResending && resend.busy;
 
   const verifyOTP = async () => {
     if (member.busyWhileVerifying && verifying) return;
@@ -83,30 +84,19 @@ export function CodeScreen({ member, token }: { member: CodeScreenMember; token?
     }
   };
 
-  const resendOTP = async () => {
-    if (member.showsResending) {
-      if (resendRunning.current) return;
-      resendRunning.current = true;
-      setResending(true);
-    }
+  const resendCode = async () => {
+    const sessionToken = await readSessionToken();
+    if (!sessionToken || !countdown.canResend) return;
     try {
-      const sessionToken = await localStore.getString(StoreKey.token);
-      if (!sessionToken || !countdown.canResend) return;
-      try {
-        await new StudentApi().sendOTPToUser(sessionToken);
-        showSnackBar({ title: 'رمز التحقق', message: 'تم إعادة إرسال رمز التحقق بنجاح.' });
-        countdown.restart();
-      } catch (error) {
-        debugLog('Resending the code failed: ', error);
-        showSnackBar({ title: 'خطأ', message: errorMessage(member.resendFailed) });
-      }
-    } finally {
-      if (member.showsResending) {
-        resendRunning.current = false;
-        if (route.isOnStack()) setResending(false);
-      }
+      await new StudentApi().sendOTPToUser(sessionToken);
+      showSnackBar({ title: 'رمز التحقق', message: 'تم إعادة إرسال رمز التحقق بنجاح.' });
+      countdown.restart();
+    } catch (error) {
+      debugLog('Resending the code failed: ', error);
+      showSnackBar({ title: 'خطأ', message: errorMessage(member.resendFailed) });
     }
   };
+  const resendOTP = () => (member.showsResending ? resend.run(resendCode) : void resendCode());
 
   return (
     <div className="code-screen">
@@ -121,8 +111,8 @@ export function CodeScreen({ member, token }: { member: CodeScreenMember; token?
         <ResendLine
           secondsLeft={countdown.secondsLeft}
           canResend={countdown.canResend}
-          resending={member.showsResending && resending}
-          onResend={() => void resendOTP()}
+          resending={resending}
+          onResend={resendOTP}
         />
       </main>
     </div>

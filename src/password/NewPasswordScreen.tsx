@@ -8,7 +8,7 @@ import { PasswordPairFields } from '../ui/PasswordPairFields';
 import { SignUpButton } from '../ui/SignUpButton';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import { PASSWORDS_DIFFER, readNewPasswordReply } from './newPasswordReply';
-import { useDeviceId } from './useDeviceId';
+import { useDeviceId } from '../session/useDeviceId';
 import './NewPasswordScreen.css';
 
 export type NewPasswordAlert = 'mismatch' | 'refused' | 'set';

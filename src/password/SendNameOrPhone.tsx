@@ -15,7 +15,7 @@ import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import { LOOKUP_TYPES, readResetRequestReply, type LookupType } from './resetRequest';
-import { useDeviceId } from './useDeviceId';
+import { useDeviceId } from '../session/useDeviceId';
 import './SendNameOrPhone.css';
 
 const RESET_FAILED: DialogTexts = { title: 'خطأ', message: errorMessage(138), button: 'موافق' };

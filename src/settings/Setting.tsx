@@ -1,6 +1,6 @@
 // The account tab: refreshes the server settings on every opening, then shows the stored account
 // data with the action, password change, forms, re-validation and logout buttons.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { writeSettings } from '../api/initSettings';
 import { StudentApi } from '../api/StudentApi';
 import { debugLog } from '../lib/debugLog';
@@ -8,9 +8,10 @@ import { screen } from '../nav/routes';
 import { openLink, showActionButtonDialog, showAlert, showLogoutDialog, showStyledErrorDialog } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
 import { useAlive, useBusyAction } from '../nav/useBusyAction';
-import { platform } from '../platform';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
+import { readSessionToken, usableToken } from '../store/sessionToken';
+import { useDeviceId } from '../session/useDeviceId';
 import { CustomAppBar } from '../ui/CustomAppBar';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
@@ -41,7 +42,7 @@ async function showErrorDialog(title: string, message: string): Promise<void> {
   await showAlert({ title, message, buttons: [{ label: 'اعادة المحاولة', color: 'red' }] });
 }
 
-const readToken = async () => (await localStore.getString(StoreKey.token)) || undefined;
+const readToken = async () => usableToken(await readSessionToken());
 
 /**
  * Refreshes the server settings, then reads the page from the store (`loadUserData`) if the tab
@@ -81,24 +82,16 @@ async function initializeAndLoadUserData(alive: () => boolean): Promise<Settings
 export function Setting() {
   const alive = useAlive();
   const [page, setPage] = useState<SettingsPageData | null>(null);
-  const [deviceId, setDeviceId] = useState('');
+  const deviceId = useDeviceId();
   const changing = useBusyAction(alive);
   const validating = useBusyAction(alive);
-  const formsRequest = useRef(false);
+  const formsRequest = useBusyAction(alive);
 
   useEffect(() => {
     initializeAndLoadUserData(alive).then(
       (data) => data && alive() && setPage(data),
       (failure: unknown) => debugLog('Settings not loaded: ', failure),
     );
-    let live = true;
-    platform.device
-      .id()
-      .then((id) => live && setDeviceId(id))
-      .catch((failure: unknown) => debugLog('Could not read the device identifier: ', failure));
-    return () => {
-      live = false;
-    };
   }, [alive]);
 
   const handleContactUs = () => {
@@ -158,32 +151,29 @@ export function Setting() {
       }
     });
 
-  const navigateToForms = async (faceMatching: boolean) => {
-    // One request at a time, so a double tap opens the forms once.
-    if (formsRequest.current) return;
-    formsRequest.current = true;
-    try {
-      if (faceMatching) {
-        void navigator.push(screen('SelfiFroms'));
-        return;
+  // One request at a time, so a double tap opens the forms once.
+  const navigateToForms = (faceMatching: boolean) =>
+    formsRequest.run(async () => {
+      try {
+        if (faceMatching) {
+          void navigator.push(screen('SelfiFroms'));
+          return;
+        }
+        const token = await readToken();
+        if (!token) return;
+        const gate = readFormsGateReply(await new StudentApi().uploadSelfieImageForms(TRANSPARENT_PIXEL_PNG, token));
+        if (gate.kind === 'failed') throw new Error(gate.reason);
+        if (gate.kind === 'open') {
+          if (alive()) void navigator.push(screen('Forms', { token: gate.token }));
+          return;
+        }
+        debugLog('Error: ' + gate.log);
+        await showErrorDialog(gate.title, gate.message);
+      } catch (failure) {
+        debugLog('Opening the forms failed: ', failure);
+        await showErrorDialog('خطأ', FORMS_TEXTS.failed);
       }
-      const token = await readToken();
-      if (!token) return;
-      const gate = readFormsGateReply(await new StudentApi().uploadSelfieImageForms(TRANSPARENT_PIXEL_PNG, token));
-      if (gate.kind === 'failed') throw new Error(gate.reason);
-      if (gate.kind === 'open') {
-        if (alive()) void navigator.push(screen('Forms', { token: gate.token }));
-        return;
-      }
-      debugLog('Error: ' + gate.log);
-      await showErrorDialog(gate.title, gate.message);
-    } catch (failure) {
-      debugLog('Opening the forms failed: ', failure);
-      await showErrorDialog('خطأ', FORMS_TEXTS.failed);
-    } finally {
-      formsRequest.current = false;
-    }
-  };
+    });
 
   return (
     <div className="setting">
@@ -200,7 +190,7 @@ export function Setting() {
           <div className="setting-actions">
             <SignUpButton label={page.actionButton.text || 'تواصل معنا'} onPress={handleContactUs} />
             {changing.busy ? <ProgressWidget /> : <SignUpButton label="تغيير كلمة المرور" onPress={handleChangePassword} />}
-            {page.showForms ? <SignUpButton label="الاستمارات" onPress={() => void navigateToForms(page.faceMatching)} /> : null}
+            {page.showForms ? <SignUpButton label="الاستمارات" onPress={() => navigateToForms(page.faceMatching)} /> : null}
             {page.verifyButton ? (
               validating.busy ? (
                 <ProgressWidget />

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ImageSize } from '../results';
 import type { CameraFacing } from '../types';
+import { useLatest } from '../../lib/hooks';
 
 export type CameraState =
   | { kind: 'starting' }
@@ -17,10 +18,7 @@ export function useCameraStream(facing: CameraFacing, enabled: boolean, onDenied
   const videoRef = useRef<HTMLVideoElement>(null);
   const [state, setState] = useState<CameraState>({ kind: 'starting' });
   const [attempt, setAttempt] = useState(0);
-  const onDeniedRef = useRef(onDenied);
-  useEffect(() => {
-    onDeniedRef.current = onDenied;
-  });
+  const onDeniedRef = useLatest(onDenied);
 
   useEffect(() => {
     if (!enabled) return;
@@ -58,7 +56,7 @@ export function useCameraStream(facing: CameraFacing, enabled: boolean, onDenied
       stream?.getTracks().forEach((track) => track.stop());
       if (video) video.srcObject = null;
     };
-  }, [facing, enabled, attempt]);
+  }, [facing, enabled, attempt, onDeniedRef]);
 
   const retry = useCallback(() => {
     setState({ kind: 'starting' });

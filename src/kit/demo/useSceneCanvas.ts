@@ -1,5 +1,6 @@
 // A canvas of the demo camera's frame size, drawn once the sample fonts are loaded.
 import { useEffect, useRef } from 'react';
+import { useLatest } from '../../lib/hooks';
 import { loadSampleFonts } from './drawSamples';
 import { FRAME } from './scene';
 
@@ -7,10 +8,7 @@ import { FRAME } from './scene';
 export function useSceneCanvas(draw: (ctx: CanvasRenderingContext2D) => void, key: string) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const ready = useRef<Promise<HTMLCanvasElement> | null>(null);
-  const drawRef = useRef(draw);
-  useEffect(() => {
-    drawRef.current = draw;
-  });
+  const drawRef = useLatest(draw);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -23,7 +21,7 @@ export function useSceneCanvas(draw: (ctx: CanvasRenderingContext2D) => void, ke
       drawRef.current(ctx);
       return canvas;
     });
-  }, [key]);
+  }, [key, drawRef]);
 
   const drawn = (): Promise<HTMLCanvasElement> => ready.current ?? Promise.reject(new Error('The picture is not on screen'));
   return { canvasRef, drawn };
