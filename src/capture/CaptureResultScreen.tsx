@@ -15,7 +15,7 @@ import { DisposableRawImage } from '../ui/DisposableRawImage';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
-import { showCaptureUpdateDialog, showRefusalDialog } from './captureDialogs';
+import { showCaptureUpdateDialog, showRefusalDialog } from '../session/dialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
 import { renderImageAreaToPng } from './renderImageArea';
 import { getImageFromResult } from './resultPicture';

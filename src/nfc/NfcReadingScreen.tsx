@@ -8,11 +8,10 @@ import { debugLog } from '../lib/debugLog';
 import { useLoaded, useOnOpen } from '../lib/hooks';
 import { readSessionToken } from '../store/sessionToken';
 import { screen, type ScreenProps } from '../nav/routes';
-import { showAlert } from '../session/dialogs';
+import { openLink, showAlert, showRefusalDialog } from '../session/dialogs';
 import { navigator } from '../nav/navigator';
 import { useRoute } from '../nav/NavigatorHost';
 import { showSnackBar } from '../nav/snackBar';
-import { showRefusalDialog } from '../capture/captureDialogs';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { kit } from '../kit';
 import type { NfcAccessKey, TravelDocument } from '../kit/types';
@@ -34,26 +33,9 @@ type AccessKey = { kind: 'ready'; key: NfcAccessKey } | { kind: 'failed'; error:
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-// Links that would run code inside the app are never opened.
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:']);
-
 /** Opens an address when the platform can; otherwise says so in a snack bar. */
 async function launchURL(address: string): Promise<void> {
-  let url: URL | undefined;
-  try {
-    url = new URL(address);
-  } catch {
-    url = undefined;
-  }
-  try {
-    if (url && !REFUSED_SCHEMES.has(url.protocol) && (await platform.links.canOpen(url.href))) {
-      await platform.links.open(url.href);
-      return;
-    }
-  } catch (error) {
-    debugLog('Could not launch ' + address, error);
-  }
-  showSnackBar({ title: 'Error', message: 'Could not launch ' + address });
+  if (!(await openLink(address))) showSnackBar({ title: 'Error', message: 'Could not launch ' + address });
 }
 
 /** The server's update dialog as sent; with a link its button opens it and the dialog stays. */
