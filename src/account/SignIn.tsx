@@ -19,8 +19,9 @@ import { useAlive, useBusyAction } from '../nav/useBusyAction';
 import { useDeviceIdentity } from './useDeviceIdentity';
 import { UserNameField } from './UserNameField';
 import './account.css';
+import { ERROR_TITLE } from '../lib/texts';
 
-const snack = (message: string) => showSnackBar({ title: 'خطأ', message });
+const snack = (message: string) => showSnackBar({ title: ERROR_TITLE, message });
 
 export function SignIn({ logoutDialogData }: ScreenProps['SignIn']) {
   const [username, setUsername] = useState('');

@@ -3,6 +3,7 @@ import type { SettingEntry } from '../api/initSettings';
 import { readAccountReply, readDialogMap, type DialogMap, type RawDialog } from '../api/replies';
 import type { ResponseMap } from '../api/StudentApi';
 import { StoreKey } from '../store/keys';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
 export const LOGIN_TEXTS = {
   emptyFields: 'الرجاء إدخال اسم المستخدم وكلمة المرور',
@@ -11,7 +12,7 @@ export const LOGIN_TEXTS = {
 } as const;
 
 export const REGISTER_TEXTS = {
-  mismatch: { title: 'خطأ', message: 'كلمات المرور غير متطابقة', button: 'موافق' },
+  mismatch: { title: ERROR_TITLE, message: 'كلمات المرور غير متطابقة', button: OK },
   refused: { message: 'فشل التسجيل' },
   failed: { message: 'حدث خطأ أثناء التسجيل' },
 } as const satisfies Record<string, DialogMap>;

@@ -2,6 +2,7 @@
 import type { LocalStore } from '../store/store';
 import { StoreKey } from '../store/keys';
 import type { InitData, InitVariant } from './replies';
+import { OK } from '../lib/texts';
 
 export type SettingEntry =
   | { key: string; type: 'bool'; value: boolean }
@@ -35,7 +36,7 @@ export const SETTING_DEFAULTS = {
   actionButtonDialogType: 'info',
   actionButtonDialogTitle: 'قريبًا',
   actionButtonDialogMessage: 'سيتم تفعيل التقديم قريبًا.',
-  actionButtonDialogButton: 'موافق',
+  actionButtonDialogButton: OK,
 } as const;
 
 function actionButtonEntries(data: InitData): SettingEntry[] {

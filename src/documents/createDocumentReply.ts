@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { errorMessage } from '../api/errorMessages';
 import { JsonObject, optionalText } from '../api/schema';
 import type { SnackBarMessage } from '../nav/snackBar';
+import { ERROR_TITLE } from '../lib/texts';
 
 export type DocumentType = 'identity-card' | 'passport';
 
@@ -21,7 +22,7 @@ const Other = v.looseObject({
 });
 
 /** Anything that cannot be read: the request failed, a field is missing or of another type. */
-export const CREATE_DOCUMENT_FAILED: SnackBarMessage = { title: 'خطأ', message: errorMessage(139) };
+export const CREATE_DOCUMENT_FAILED: SnackBarMessage = { title: ERROR_TITLE, message: errorMessage(139) };
 
 export const NO_TOKEN: SnackBarMessage = { title: 'Error', message: 'No token found. Please log in again.' };
 
@@ -42,7 +43,7 @@ export function readCreateDocumentReply(reply: Record<string, unknown>): CreateD
   const dialog = parsed.output.dialog;
   return {
     kind: 'snackBar',
-    snack: { title: dialog?.title ?? 'خطأ', message: dialog?.message ?? 'حدث خطأ', position: 'bottom', durationMs: 7000 },
+    snack: { title: dialog?.title ?? ERROR_TITLE, message: dialog?.message ?? 'حدث خطأ', position: 'bottom', durationMs: 7000 },
   };
 }
 

@@ -14,8 +14,9 @@ import { ProgressWidget } from '../ui/ProgressWidget';
 import { FORM_LOOK } from './formLook';
 import { readFormsReply, type FormInfo, type FormLists } from './formReplies';
 import './Forms.css';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
-export const FORMS_REFUSED = { title: 'خطأ', message: 'حدث خطأ أثناء جلب الاستمارات', button: 'موافق' } as const;
+export const FORMS_REFUSED = { title: ERROR_TITLE, message: 'حدث خطأ أثناء جلب الاستمارات', button: OK } as const;
 
 export function Forms({ token }: ScreenProps['Forms']) {
   const route = useRoute();

@@ -8,8 +8,9 @@ import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
 import type { InfoList } from './infoReplies';
+import { ERROR_TITLE } from '../lib/texts';
 
-export const INFO_FAILURE_DIALOG = { title: 'خطأ', message: 'حدثت مشكلة', button: 'حسنًا' } as const;
+export const INFO_FAILURE_DIALOG = { title: ERROR_TITLE, message: 'حدثت مشكلة', button: 'حسنًا' } as const;
 
 export type InfoState<T> = { kind: 'loading' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'list'; items: T[] };
 

@@ -17,6 +17,7 @@ import { readCodeReply } from './codeReply';
 import { useDeviceId } from '../session/useDeviceId';
 import { useResendCountdown } from './useResendCountdown';
 import './CodeScreen.css';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
 export interface CodeScreenMember {
   /** The token the code is checked with; undefined: nothing is sent. */
@@ -35,8 +36,8 @@ export interface CodeScreenMember {
   showsResending: boolean;
 }
 
-export const EMPTY_CODE_ALERT = { title: 'خطأ', message: 'الرجاء إدخال رمز التحقق', button: 'موافق' } as const;
-export const CODE_REFUSED_DIALOG = { title: 'خطأ', message: 'حدث خطأ غير معروف.', button: 'موافق' } as const;
+export const EMPTY_CODE_ALERT = { title: ERROR_TITLE, message: 'الرجاء إدخال رمز التحقق', button: OK } as const;
+export const CODE_REFUSED_DIALOG = { title: ERROR_TITLE, message: 'حدث خطأ غير معروف.', button: OK } as const;
 export const CODE_VERIFIED_TITLE = 'تم التحقق بنجاح';
 export const CODE_VERIFIED_MESSAGE = 'تم التحقق من الرمز بنجاح.';
 
@@ -70,7 +71,7 @@ export function CodeScreen({ member, token }: { member: CodeScreenMember; token?
         void showAlert({
           title: CODE_VERIFIED_TITLE,
           message: reply.msg ?? CODE_VERIFIED_MESSAGE,
-          buttons: [{ label: 'موافق', color: 'blue', onPress: () => member.next(nextToken) }],
+          buttons: [{ label: OK, color: 'blue', onPress: () => member.next(nextToken) }],
           dismissible: false,
         });
       } else {
@@ -78,7 +79,7 @@ export function CodeScreen({ member, token }: { member: CodeScreenMember; token?
       }
     } catch (error) {
       debugLog('Code check failed: ', error);
-      showSnackBar({ title: 'خطأ', message: errorMessage(member.checkFailed) });
+      showSnackBar({ title: ERROR_TITLE, message: errorMessage(member.checkFailed) });
     } finally {
       if (route.isOnStack()) setVerifying(false);
     }
@@ -93,7 +94,7 @@ export function CodeScreen({ member, token }: { member: CodeScreenMember; token?
       countdown.restart();
     } catch (error) {
       debugLog('Resending the code failed: ', error);
-      showSnackBar({ title: 'خطأ', message: errorMessage(member.resendFailed) });
+      showSnackBar({ title: ERROR_TITLE, message: errorMessage(member.resendFailed) });
     }
   };
   const resendOTP = () => (member.showsResending ? resend.run(resendCode) : void resendCode());

@@ -17,8 +17,9 @@ import { TitleAppBar } from '../ui/TitleAppBar';
 import { LOOKUP_TYPES, readResetRequestReply, type LookupType } from './resetRequest';
 import { useDeviceId } from '../session/useDeviceId';
 import './SendNameOrPhone.css';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
-const RESET_FAILED: DialogTexts = { title: 'خطأ', message: errorMessage(138), button: 'موافق' };
+const RESET_FAILED: DialogTexts = { title: ERROR_TITLE, message: errorMessage(138), button: OK };
 
 function showPlainAlert(texts: DialogTexts): void {
   void showAlert({ title: texts.title, message: texts.message, buttons: [{ label: texts.button, color: 'blue' }], barrierDismissible: true });

@@ -4,6 +4,7 @@ import { readCommon } from '../api/replies';
 import type { ResponseMap } from '../api/StudentApi';
 import type { DialogTexts } from '../session/dialogs';
 import type { KeyboardKind } from '../ui/inputFilters';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
 export type LookupType = 'username' | 'phone' | 'idnum';
 
@@ -13,7 +14,7 @@ export const LOOKUP_TYPES: readonly { type: LookupType; name: string; hint: stri
   { type: 'idnum', name: 'رقم البطاقة الموحدة', hint: 'أدخل رقم البطاقة الموحدة', keyboard: 'text' },
 ];
 
-export const RESET_REFUSED: DialogTexts = { title: 'خطأ', message: 'فشل إعادة تعيين كلمة المرور', button: 'موافق' };
+export const RESET_REFUSED: DialogTexts = { title: ERROR_TITLE, message: 'فشل إعادة تعيين كلمة المرور', button: OK };
 
 export type ResetRequestReply =
   | { kind: 'accepted'; token: string; verifyType: string }

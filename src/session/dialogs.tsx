@@ -6,7 +6,7 @@ import { showAlert, type ButtonColor } from '../ui/AlertDialog';
 import { debugLog } from '../lib/debugLog';
 import { screen, type ScreenRoute } from '../nav/routes';
 import type { DialogMap } from '../api/replies';
-import { ERROR_TITLE, OK, START_OVER } from '../ui/texts';
+import { ERROR_TITLE, OK, START_OVER } from '../lib/texts';
 import { openLink } from './openLink';
 import { navigator } from '../nav/navigator';
 

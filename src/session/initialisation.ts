@@ -11,6 +11,7 @@ import { showAlert, showStyledErrorDialog, showStyledErrorDialog1, showStyledUpd
 import { navigator } from '../nav/navigator';
 import { stageScreen, UNKNOWN_STAGE_DIALOG } from './stages';
 import { localStore } from '../store';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
 /** One thing the initialisation does, in order. */
 export type InitStep =
@@ -67,7 +68,7 @@ export const INIT_HANDLER_COPY: InitCopy = {
   stageNavigation: () => 'replaceAll',
 };
 
-const plain = (message: string): InitStep => ({ kind: 'plainDialog', texts: { title: 'خطأ', message, button: 'موافق' } });
+const plain = (message: string): InitStep => ({ kind: 'plainDialog', texts: { title: ERROR_TITLE, message, button: OK } });
 
 export const INIT_FAILED_MESSAGE = 'حدث خطأ أثناء التهيئة. يرجى المحاولة مرة أخرى.';
 
@@ -95,7 +96,7 @@ export const SIGN_UP_COPY: InitCopy = {
     { kind: 'clearStore' },
     { kind: 'signInAlone', logoutDialogData: dialog?.kind === 'dialog' ? dialog.dialog : undefined },
   ],
-  failedCall: [{ kind: 'errorDialog', dialog: { title: 'خطأ', message: INIT_FAILED_MESSAGE, button: 'موافق' }, wait: false }],
+  failedCall: [{ kind: 'errorDialog', dialog: { title: ERROR_TITLE, message: INIT_FAILED_MESSAGE, button: OK }, wait: false }],
   unknownStage: [{ kind: 'errorDialog', dialog: UNKNOWN_STAGE_DIALOG, wait: false }],
   stageNavigation: (inStatus) => (inStatus === 0 || inStatus === 5 ? 'replaceAll' : 'replace'),
 };

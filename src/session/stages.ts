@@ -1,5 +1,6 @@
 // The screen of each stage of a student's onboarding (`in_status`).
 import type { ScreenName } from '../nav/routes';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
 export const STAGE_SCREENS: Readonly<Record<number, ScreenName>> = {
   0: 'DocumentSelection',
@@ -16,7 +17,7 @@ export function stageScreen(inStatus: number): ScreenName | undefined {
 }
 
 export const UNKNOWN_STAGE_DIALOG = {
-  title: 'خطأ',
+  title: ERROR_TITLE,
   message: 'حالة غير معروفة. يرجى الاتصال بالدعم.',
-  button: 'موافق',
+  button: OK,
 } as const;

@@ -26,8 +26,9 @@ import {
   validationRoad,
 } from './settingsReplies';
 import './Setting.css';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
-const error = (message: string) => ({ title: 'خطأ', message, button: 'موافق' });
+const error = (message: string) => ({ title: ERROR_TITLE, message, button: OK });
 
 export const SETTING_ERRORS = {
   refresh: error('حدث خطأ أثناء التهيئة. يرجى المحاولة مرة أخرى. رمز الخطأ 140'),
@@ -171,7 +172,7 @@ export function Setting() {
         await showErrorDialog(gate.title, gate.message);
       } catch (failure) {
         debugLog('Opening the forms failed: ', failure);
-        await showErrorDialog('خطأ', FORMS_TEXTS.failed);
+        await showErrorDialog(ERROR_TITLE, FORMS_TEXTS.failed);
       }
     });
 

@@ -7,6 +7,7 @@ import { isJsonObject } from '../api/schema';
 import type { ResponseMap } from '../api/StudentApi';
 import type { DialogTexts } from '../session/dialogs';
 import type { ScreenProps } from '../nav/routes';
+import { ERROR_TITLE, OK } from '../lib/texts';
 
 type Failed = { kind: 'failed'; reason: string };
 
@@ -81,11 +82,11 @@ export function readChangeRequestReply(reply: ResponseMap): ChangeRequest {
     if (dialog.kind === 'failed') return dialog;
     if (dialog.kind === 'dialog') {
       const { title, message, button } = dialog.dialog;
-      return { kind: 'refused', texts: { title: title ?? 'خطأ', message: message ?? CHANGE_REQUEST_TEXTS.refusedDialog, button: button ?? 'موافق' } };
+      return { kind: 'refused', texts: { title: title ?? ERROR_TITLE, message: message ?? CHANGE_REQUEST_TEXTS.refusedDialog, button: button ?? OK } };
     }
     if (isPresent(reply.message) && typeof reply.message !== 'string') return { kind: 'failed', reason: 'message must be text' };
     const message = typeof reply.message === 'string' ? reply.message : CHANGE_REQUEST_TEXTS.refused;
-    return { kind: 'refused', texts: { title: 'خطأ', message, button: 'موافق' } };
+    return { kind: 'refused', texts: { title: ERROR_TITLE, message, button: OK } };
   }
   const data = v.safeParse(ChangeRequestData, reply.data);
   if (!data.success) return { kind: 'failed', reason: data.issues[0].message };
@@ -152,6 +153,6 @@ export function readFormsGateReply(reply: ResponseMap): FormsGate {
   const log = typeof reply.message === 'string' ? reply.message : 'Unknown error';
   const dialog = checkedDialog(reply.dialog);
   if (dialog.kind === 'failed') return dialog;
-  if (dialog.kind === 'none') return { kind: 'refused', title: 'خطأ', message: FORMS_TEXTS.refused, log };
-  return { kind: 'refused', title: dialog.dialog.title ?? 'خطأ', message: dialog.dialog.message ?? FORMS_TEXTS.refusedDialog, log };
+  if (dialog.kind === 'none') return { kind: 'refused', title: ERROR_TITLE, message: FORMS_TEXTS.refused, log };
+  return { kind: 'refused', title: dialog.dialog.title ?? ERROR_TITLE, message: dialog.dialog.message ?? FORMS_TEXTS.refusedDialog, log };
 }

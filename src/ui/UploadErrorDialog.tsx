@@ -6,6 +6,7 @@ import { navigator as appNavigator, type Navigator } from '../nav/navigator';
 import { localStore } from '../store';
 import type { LocalStore } from '../store/store';
 import { showAlert, type AlertButton, type AlertOptions } from './AlertDialog';
+import { ERROR_TITLE, START_OVER } from '../lib/texts';
 
 /**
  * A: with a stored session token the target replaces the current route (the dialog), else
@@ -79,8 +80,8 @@ export function uploadErrorAlert(member: UploadErrorMember, deps: NavigationDeps
   if (member.blueLabel && member.blueTarget) {
     buttons.push({ label: member.blueLabel, color: 'blue', keepOpen: true, onPress: press('blue') });
   }
-  buttons.push({ label: 'البدء من جديد', color: 'grey', keepOpen: true, onPress: press('grey') });
-  return { title: 'خطأ', message: member.message, buttons, layout: 'column', barrierDismissible: member.barrierDismissible ?? false };
+  buttons.push({ label: START_OVER, color: 'grey', keepOpen: true, onPress: press('grey') });
+  return { title: ERROR_TITLE, message: member.message, buttons, layout: 'column', barrierDismissible: member.barrierDismissible ?? false };
 }
 
 /**
