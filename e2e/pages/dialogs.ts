@@ -25,6 +25,11 @@ export class Dialogs {
     return this.snackBars.filter({ hasText: text });
   }
 
+  /** A line of a snack bar that reads exactly this text. */
+  snackLine(text: string): Locator {
+    return this.snackBars.getByText(text, { exact: true });
+  }
+
   /** Presses a button of the alert dialog with this title. */
   async press(title: string, button = 'موافق'): Promise<void> {
     await this.alert(title).getByRole('button', { name: button }).click();
