@@ -70,9 +70,9 @@ const ROADS: Road[] = [
 ];
 
 /** Stops the page's clock where it is; returns the seconds the resend line shows. */
-async function pauseClock({ code }: Opened): Promise<number> {
-  const now = await code.page.evaluate(() => Date.now());
-  await code.page.clock.pauseAt(now + 500);
+async function pauseClock({ page, code }: Opened): Promise<number> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 500);
   const line = await code.countdown.textContent();
   return Number(/\d+/.exec(line!)![0]);
 }

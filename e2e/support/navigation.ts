@@ -7,7 +7,7 @@ import type { ReferenceServer } from './referenceServer';
 import { CAPTURE_SETTINGS, documentReply, initReply, SUCCESS, tokenReply, type ReplyTable } from './replies';
 import { answerServer, type Reply, type ServerLog } from './server';
 
-export type Opened = Screens & { server: ServerLog };
+export type Opened = Screens & { page: Page; server: ServerLog };
 
 /** Who answers the app: a table of canned replies, or the reference server. */
 export type Answers = ReplyTable | ReferenceServer;
@@ -24,7 +24,7 @@ function isReferenceServer(answers: Answers): answers is ReferenceServer {
 export async function launch(page: Page, answers: Answers = {}, options: OpenOptions = {}): Promise<Opened> {
   const server = isReferenceServer(answers) ? await answers.connect(page) : await answerServer(page, answers);
   await openApp(page, options);
-  return { server, ...screensOf(page) };
+  return { page, server, ...screensOf(page) };
 }
 
 /** Sign-in, opened from the splash screen's start button. */
@@ -178,5 +178,14 @@ export async function openChipReading(page: Page, { upload = SUCCESS, store, pro
   const opened = await openBackResult(page, { nfc: true, store, replies: { [UPLOAD_NFC]: upload }, profile: { captureDelayMs: 150, ...profile } });
   await opened.result.continue.click();
   await expect(opened.chip.heading).toBeVisible();
+  return opened;
+}
+
+/** The main screen on its settings tab, reached by signing in from the splash screen at stage 5. */
+export async function openMainBySignIn(page: Page, answers: Answers, userName: string, password: string, options: OpenOptions = {}): Promise<Opened> {
+  const opened = await openSignIn(page, answers, options);
+  await opened.signIn.signIn(userName, password);
+  await expect(opened.main.home).toHaveAttribute('aria-selected', 'true');
+  await expect(opened.settings.heading).toBeVisible();
   return opened;
 }
