@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { answerServer, type Reply, type ServerLog } from './support/server';
-import { expect, openApp, readStore, test, type StoredValue } from './support/app';
+import { expect, readStore, test } from './support/app';
+import { openChangeCode, openNewPassword, openPasswordReset, openResetCode, openValidationCode, type Opened } from './support/navigation';
+import { COMING_SOON, heldReply, httpStatus, NO_CONNECTION, refusal, SUCCESS, tokenReply, type ReplyTable } from './support/replies';
+import type { Reply } from './support/server';
 
 const TOKEN = 'tok-codes-6d02f1';
 const RESET_TOKEN = 'reset-tok-71aa03';
@@ -11,27 +13,23 @@ const NEW_PASSWORD = 'N3w-Pass-9921';
 const DEVICE = 'demo-device-0001';
 const FAR_FUTURE = 4_000_000_000;
 
-const INIT = {
-  success: true,
-  data: {
-    in_status: 5,
-    verify_button: true,
-    verify_button_text: 'التحقق من الطالب',
-    verify_button_type: 'otp',
-    action_button: { is_url: false, text: 'تواصل معنا', dialog: { title: 'قريبًا', message: 'سيتم تفعيل التقديم قريبًا.' } },
-  },
+/** Main screen with the settings tab, a session token and the verify button of type "otp". */
+const SIGNED_IN = {
+  store: { token: TOKEN, username: 'student1' },
+  init: { verify_button: true, verify_button_text: 'التحقق من الطالب', verify_button_type: 'otp', action_button: COMING_SOON },
 };
+/** Sign-in through the splash screen with a session token kept (still valid, so not refreshed). */
+const STILL_SIGNED_IN = { store: { token: TOKEN, valid_until: FAR_FUTURE } };
 
+const STEP1 = '/student_matching/reset_password_step1';
 const STEP2 = '/student_matching/reset_password_step2';
 const STEP3 = '/student_matching/reset_password_step3';
 const SEND_OTP = '/student_matching/send_otp';
 
-type Replies = Record<string, Reply | Reply[]>;
-
 interface Road {
   name: string;
   /** Opens the code screen; `sendOtp` answers the resends. */
-  open(page: Page, replies: Replies, sendOtp: Reply[]): Promise<ServerLog>;
+  open(page: Page, replies: ReplyTable, sendOtp: Reply[]): Promise<Opened>;
   verifyPath: string;
   /** The token the code is checked with. */
   checkToken: string;
@@ -41,33 +39,10 @@ interface Road {
   next: 'MainScreen' | 'new password';
 }
 
-/** Main screen with the settings tab, a session token and the verify button of type "otp". */
-async function openSettings(page: Page, replies: Replies, store: Record<string, StoredValue> = {}) {
-  const server = await answerServer(page, { '/Student/init': INIT, ...replies });
-  await openApp(page, { store: { token: TOKEN, username: 'student1', ...store } });
-  await expect(page.getByRole('button', { name: 'تسجيل خروج' })).toBeVisible();
-  return server;
-}
-
-/** Sign-in through the splash screen; with `signedIn` a session token is kept (still valid, so not refreshed). */
-async function openSendNameOrPhone(page: Page, replies: Replies, signedIn = false) {
-  const server = await answerServer(page, replies);
-  await openApp(page, { store: signedIn ? { token: TOKEN, valid_until: FAR_FUTURE } : {} });
-  await page.getByRole('button', { name: 'ابدأ' }).click();
-  await page.getByRole('button', { name: 'استعادة كلمة المرور' }).click();
-  await expect(page.getByRole('heading', { name: 'إعادة تعيين كلمة المرور' })).toBeVisible();
-  return server;
-}
-
 const ROADS: Road[] = [
   {
     name: 'validation code (OTPScreen)',
-    async open(page, replies, sendOtp) {
-      const server = await openSettings(page, { [SEND_OTP]: [{ success: true }, ...sendOtp], ...replies });
-      await page.getByRole('button', { name: 'التحقق من الطالب' }).click();
-      await expect(page.getByRole('heading', { name: 'أدخل الرمز' })).toBeVisible();
-      return server;
-    },
+    open: (page, replies, sendOtp) => openValidationCode(page, { ...SIGNED_IN, replies: { [SEND_OTP]: [SUCCESS, ...sendOtp], ...replies } }),
     verifyPath: '/student_matching/verify_student',
     checkToken: TOKEN,
     checkFailed: 'خطأ في التحقق من الرمز. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 146',
@@ -76,17 +51,7 @@ const ROADS: Road[] = [
   },
   {
     name: 'reset code (OTPScreenPass)',
-    async open(page, replies, sendOtp) {
-      const server = await openSendNameOrPhone(
-        page,
-        { '/student_matching/reset_password_step1': { success: true, data: { token: RESET_TOKEN, verify_type: 'otp' } }, [SEND_OTP]: sendOtp, ...replies },
-        true,
-      );
-      await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill('student1');
-      await page.getByRole('button', { name: 'إرسال' }).click();
-      await expect(page.getByRole('heading', { name: 'أدخل الرمز' })).toBeVisible();
-      return server;
-    },
+    open: (page, replies, sendOtp) => openResetCode(page, RESET_TOKEN, 'student1', { [SEND_OTP]: sendOtp, ...replies }, STILL_SIGNED_IN),
     verifyPath: STEP2,
     checkToken: RESET_TOKEN,
     checkFailed: 'خطأ في التحقق من الرمز يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 135',
@@ -95,16 +60,7 @@ const ROADS: Road[] = [
   },
   {
     name: 'change code (OTPScreenPassChange)',
-    async open(page, replies, sendOtp) {
-      const server = await openSettings(page, {
-        '/student_matching/reset_password_step1': { success: true, data: { token: CHANGE_TOKEN, verify_type: 'otp' } },
-        [SEND_OTP]: sendOtp,
-        ...replies,
-      });
-      await page.getByRole('button', { name: 'تغيير كلمة المرور' }).click();
-      await expect(page.getByRole('heading', { name: 'أدخل الرمز' })).toBeVisible();
-      return server;
-    },
+    open: (page, replies, sendOtp) => openChangeCode(page, CHANGE_TOKEN, { ...SIGNED_IN, replies: { [SEND_OTP]: sendOtp, ...replies } }),
     verifyPath: STEP2,
     checkToken: CHANGE_TOKEN,
     checkFailed: 'خطأ في التحقق من الرمز يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 123',
@@ -113,15 +69,11 @@ const ROADS: Road[] = [
   },
 ];
 
-const verifyButton = (page: Page) => page.getByRole('button', { name: 'التحقق', exact: true });
-const resendButton = (page: Page) => page.getByRole('button', { name: 'إعادة إرسال الرمز' });
-const snackBar = (page: Page) => page.getByRole('status');
-
 /** Stops the page's clock where it is; returns the seconds the resend line shows. */
-async function pauseClock(page: Page): Promise<number> {
+async function pauseClock({ page, code }: Opened): Promise<number> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 500);
-  const line = await page.getByText(/^إعادة الإرسال في \d+ ثانية$/).textContent();
+  const line = await code.countdown.textContent();
   return Number(/\d+/.exec(line!)![0]);
 }
 
@@ -133,56 +85,56 @@ for (const road of ROADS) {
   test.describe(road.name, () => {
     test('counts 60 down to 0, allows the resend a second later; a failed resend keeps it, a sent one restarts', async ({ page }) => {
       await page.clock.install();
-      const server = await road.open(page, {}, [{ status: 500, body: {} }, { success: false }]);
+      const opened = await road.open(page, {}, [httpStatus(500), refusal()]);
+      const { server, code, dialogs } = opened;
       const sendsBefore = server.to(SEND_OTP).length;
-      await expect(page.getByText('إعادة الإرسال في 60 ثانية')).toBeVisible();
-      const shown = await pauseClock(page);
+      await expect(code.secondsLeft(60)).toBeVisible();
+      const shown = await pauseClock(opened);
 
-      await page.getByText(/^إعادة الإرسال في/).click();
+      await code.countdown.click();
       await page.clock.runFor((shown - 1) * 1000);
-      await expect(page.getByText('إعادة الإرسال في 1 ثانية')).toBeVisible();
+      await expect(code.secondsLeft(1)).toBeVisible();
       await page.clock.runFor(1000);
-      await expect(page.getByText('إعادة الإرسال في 0 ثانية')).toBeVisible();
-      await expect(resendButton(page)).toHaveCount(0);
+      await expect(code.secondsLeft(0)).toBeVisible();
+      await expect(code.resend).toHaveCount(0);
       await page.clock.runFor(1000);
-      await expect(resendButton(page)).toBeVisible();
+      await expect(code.resend).toBeVisible();
       expect(server.to(SEND_OTP)).toHaveLength(sendsBefore);
 
-      await resendButton(page).click();
-      await expect(snackBar(page)).toHaveText('خطأ' + road.resendFailed);
-      await expect(resendButton(page)).toBeVisible();
+      await code.resend.click();
+      await expect(dialogs.snackBars).toHaveText('خطأ' + road.resendFailed);
+      await expect(code.resend).toBeVisible();
 
-      await resendButton(page).click();
-      await expect(snackBar(page)).toHaveText('رمز التحقق' + 'تم إعادة إرسال رمز التحقق بنجاح.');
-      await expect(page.getByText('إعادة الإرسال في 60 ثانية')).toBeVisible();
+      await code.resend.click();
+      await expect(dialogs.snackBars).toHaveText('رمز التحقق' + 'تم إعادة إرسال رمز التحقق بنجاح.');
+      await expect(code.secondsLeft(60)).toBeVisible();
       const resends = server.to(SEND_OTP).slice(sendsBefore);
       expect(resends.map((r) => r.fields)).toEqual([[['token', TOKEN]], [['token', TOKEN]]]);
     });
 
     test('an empty code gets the alert, sends nothing, and the button stays usable', async ({ page }) => {
-      const server = await road.open(page, {}, []);
-      await verifyButton(page).click();
-      const alert = page.getByRole('alertdialog', { name: 'خطأ' });
+      const { server, code, dialogs } = await road.open(page, {}, []);
+      await code.verify.click();
+      const alert = dialogs.alert('خطأ');
       await expect(alert).toContainText('الرجاء إدخال رمز التحقق');
-      await page.mouse.click(5, 5);
+      await dialogs.tapOutside();
       await expect(alert).toBeVisible();
-      await alert.getByRole('button', { name: 'موافق' }).click();
+      await dialogs.press('خطأ');
       await expect(alert).toBeHidden();
-      await verifyButton(page).click();
-      await expect(page.getByRole('alertdialog', { name: 'خطأ' })).toBeVisible();
+      await code.verify.click();
+      await expect(dialogs.alert('خطأ')).toBeVisible();
       expect(server.to(road.verifyPath)).toHaveLength(0);
     });
 
     const successes = [
       { name: 'with a new token and a message', reply: { success: true, msg: 'تم قبول الرمز', data: { token: NEXT_TOKEN } }, message: 'تم قبول الرمز', next: NEXT_TOKEN },
-      { name: 'without a token or message', reply: { success: true }, message: 'تم التحقق من الرمز بنجاح.', next: road.checkToken },
+      { name: 'without a token or message', reply: SUCCESS, message: 'تم التحقق من الرمز بنجاح.', next: road.checkToken },
     ];
     for (const s of successes) {
       test(`a verified code ${s.name} leads on`, async ({ page }) => {
-        const server = await road.open(page, { [road.verifyPath]: s.reply, [STEP3]: { success: true, msg: 'تم التغيير' } }, []);
-        await page.getByRole('textbox', { name: 'رمز التحقق' }).fill(CODE);
-        await verifyButton(page).click();
-        const alert = page.getByRole('alertdialog', { name: 'تم التحقق بنجاح' });
+        const { server, code, dialogs, main, newPassword } = await road.open(page, { [road.verifyPath]: s.reply, [STEP3]: { success: true, msg: 'تم التغيير' } }, []);
+        await code.enter(CODE);
+        const alert = dialogs.alert('تم التحقق بنجاح');
         await expect(alert).toContainText(s.message);
         await page.goBack();
         await expect(alert).toBeVisible();
@@ -196,45 +148,41 @@ for (const road of ROADS) {
           expect(check.files.map((f) => [f.field, f.name, f.bytes.length])).toEqual([['selfie', 'selfie.jpg', 0]]);
         }
 
-        await alert.getByRole('button', { name: 'موافق' }).click();
+        await dialogs.press('تم التحقق بنجاح');
         if (road.next === 'MainScreen') {
-          await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
+          await expect(main.home).toBeVisible();
           await page.goBack();
           await expect(page).toHaveURL('about:blank');
           return;
         }
-        await expect(page.getByRole('heading', { name: 'تعيين كلمة مرور جديدة' })).toBeVisible();
-        await page.getByRole('textbox', { name: 'كلمة المرور الجديدة' }).fill(NEW_PASSWORD);
-        await page.getByRole('textbox', { name: 'تأكيد كلمة المرور' }).fill(NEW_PASSWORD);
-        await page.getByRole('button', { name: 'تعيين كلمة المرور الجديدة' }).click();
-        await expect(page.getByRole('alertdialog', { name: 'نجاح' })).toContainText('تم التغيير');
+        await expect(newPassword.heading).toBeVisible();
+        await newPassword.setPassword(NEW_PASSWORD);
+        await expect(dialogs.alert('نجاح')).toContainText('تم التغيير');
         expect(server.to(STEP3)[0].fields).toEqual([['token', s.next], ['password', NEW_PASSWORD], ['password_confirm', NEW_PASSWORD], ['device_token', DEVICE]]);
       });
     }
 
     const failures: { name: string; reply: Reply; dialog?: [string, string]; snack?: string }[] = [
-      { name: 'a refusal with a dialog', reply: { success: false, dialog: { title: 'رمز خاطئ', message: 'الرمز غير صحيح' } }, dialog: ['رمز خاطئ', 'الرمز غير صحيح'] },
-      { name: 'a refusal without a dialog', reply: { success: false }, dialog: ['خطأ', 'حدث خطأ غير معروف.'] },
+      { name: 'a refusal with a dialog', reply: refusal({ title: 'رمز خاطئ', message: 'الرمز غير صحيح' }), dialog: ['رمز خاطئ', 'الرمز غير صحيح'] },
+      { name: 'a refusal without a dialog', reply: refusal(), dialog: ['خطأ', 'حدث خطأ غير معروف.'] },
       { name: 'a reply without success', reply: { msg: 'تم' }, snack: road.checkFailed },
       road.verifyPath === STEP2
-        ? { name: 'no connection', reply: { abort: true }, dialog: ['خطأ', 'فشل تحميل الصورة. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 163'] }
-        : { name: 'no connection', reply: { abort: true }, snack: road.checkFailed },
+        ? { name: 'no connection', reply: NO_CONNECTION, dialog: ['خطأ', 'فشل تحميل الصورة. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 163'] }
+        : { name: 'no connection', reply: NO_CONNECTION, snack: road.checkFailed },
     ];
     for (const f of failures) {
       test(`${f.name} keeps the student on the code screen`, async ({ page }) => {
-        const server = await road.open(page, { [road.verifyPath]: f.reply }, []);
-        await page.getByRole('textbox', { name: 'رمز التحقق' }).fill(CODE);
-        await verifyButton(page).click();
+        const { server, code, dialogs } = await road.open(page, { [road.verifyPath]: f.reply }, []);
+        await code.enter(CODE);
         if (f.dialog) {
-          const dialog = page.getByRole('alertdialog', { name: f.dialog[0] });
-          await expect(dialog).toContainText(f.dialog[1]);
-          await dialog.getByRole('button', { name: 'موافق' }).click();
+          await expect(dialogs.alert(f.dialog[0])).toContainText(f.dialog[1]);
+          await dialogs.press(f.dialog[0]);
         } else {
-          await expect(snackBar(page)).toHaveText('خطأ' + f.snack);
+          await expect(dialogs.snackBars).toHaveText('خطأ' + f.snack);
         }
-        await expect(page.getByRole('heading', { name: 'أدخل الرمز' })).toBeVisible();
-        await expect(page.getByRole('textbox', { name: 'رمز التحقق' })).toHaveValue(CODE);
-        await verifyButton(page).click();
+        await expect(code.heading).toBeVisible();
+        await expect(code.code).toHaveValue(CODE);
+        await code.verify.click();
         await expect.poll(() => server.to(road.verifyPath).length).toBe(2);
       });
     }
@@ -243,58 +191,54 @@ for (const road of ROADS) {
 
 test('change code: a spinner stands in for the resend line while a resend runs', async ({ page }) => {
   await page.clock.install();
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const road = ROADS[2];
-  const server = await road.open(page, {}, [async () => (await held, { success: true })]);
-  await pauseClock(page);
+  const resent = heldReply(SUCCESS);
+  const opened = await ROADS[2].open(page, {}, [resent.reply]);
+  const { server, code } = opened;
+  await pauseClock(opened);
   await page.clock.runFor(62_000);
-  await resendButton(page).click();
-  await expect(page.getByRole('progressbar', { name: 'جاري إعادة الإرسال' })).toBeVisible();
-  await expect(resendButton(page)).toHaveCount(0);
-  release();
-  await expect(page.getByText('إعادة الإرسال في 60 ثانية')).toBeVisible();
+  await code.resend.click();
+  await expect(code.resending).toBeVisible();
+  await expect(code.resend).toHaveCount(0);
+  resent.release();
+  await expect(code.secondsLeft(60)).toBeVisible();
   expect(server.to(SEND_OTP)).toHaveLength(1);
 });
 
 test('reset code: without a session token the resend does nothing', async ({ page }) => {
   await page.clock.install();
-  const server = await openSendNameOrPhone(page, {
-    '/student_matching/reset_password_step1': { success: true, data: { token: RESET_TOKEN, verify_type: 'otp' } },
-    [SEND_OTP]: { success: true },
-  });
-  await page.getByRole('button', { name: 'إرسال' }).click();
-  await pauseClock(page);
+  const opened = await openPasswordReset(page, { [STEP1]: tokenReply(RESET_TOKEN, { verify_type: 'otp' }), [SEND_OTP]: SUCCESS });
+  const { server, reset, code, dialogs } = opened;
+  await reset.send.click();
+  await pauseClock(opened);
   await page.clock.runFor(62_000);
-  await resendButton(page).click();
+  await code.resend.click();
   await page.waitForTimeout(300);
-  await expect(snackBar(page)).toHaveCount(0);
+  await expect(dialogs.snackBars).toHaveCount(0);
   expect(server.to(SEND_OTP)).toHaveLength(0);
 });
 
 test.describe('asking for a password reset', () => {
   test('the chosen type names the field and empties it; the value goes trimmed', async ({ page }) => {
-    const server = await openSendNameOrPhone(page, { '/student_matching/reset_password_step1': { success: false } });
+    const { server, reset, dialogs } = await openPasswordReset(page, { [STEP1]: refusal() });
     await expect(page.getByText('يجب عليك اختيار رقم الهاتف أو اسم المستخدم او رقم البطاقة الموحدة')).toBeVisible();
-    const choice = page.getByRole('combobox', { name: 'اختر نوع الإدخال' });
-    await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill('student1');
+    await reset.field('اسم المستخدم').fill('student1');
     for (const [type, name, hint, mode] of [
       ['phone', 'رقم الهاتف', 'أدخل رقم الهاتف', 'tel'],
       ['idnum', 'رقم البطاقة الموحدة', 'أدخل رقم البطاقة الموحدة', 'text'],
       ['username', 'اسم المستخدم', 'أدخل اسم المستخدم', 'text'],
     ]) {
-      await choice.selectOption(type);
-      const field = page.getByRole('textbox', { name });
+      await reset.kind.selectOption(type);
+      const field = reset.field(name);
       await expect(field).toHaveValue('');
       await expect(field).toHaveAttribute('placeholder', hint);
       await expect(field).toHaveAttribute('inputmode', mode);
       await field.fill('x');
     }
-    await choice.selectOption('phone');
-    await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill('   ');
-    await page.getByRole('button', { name: 'إرسال' }).click();
-    await expect(page.getByRole('alertdialog', { name: 'خطأ' })).toContainText('فشل إعادة تعيين كلمة المرور');
-    expect(server.to('/student_matching/reset_password_step1')[0].fields).toEqual([
+    await reset.kind.selectOption('phone');
+    await reset.field('رقم الهاتف').fill('   ');
+    await reset.send.click();
+    await expect(dialogs.alert('خطأ')).toContainText('فشل إعادة تعيين كلمة المرور');
+    expect(server.to(STEP1)[0].fields).toEqual([
       ['type', 'phone'],
       ['value', ''],
       ['device_token', DEVICE],
@@ -310,115 +254,97 @@ test.describe('asking for a password reset', () => {
   ];
   for (const v of verifyTypes) {
     test(`verify type "${v.type}" opens the ${v.screen} screen`, async ({ page }) => {
-      await openSendNameOrPhone(page, { '/student_matching/reset_password_step1': { success: true, data: { token: RESET_TOKEN, verify_type: v.type } } });
-      await page.getByRole('button', { name: 'إرسال' }).click();
-      if (v.screen === 'code') await expect(page.getByRole('heading', { name: 'أدخل الرمز' })).toBeVisible();
-      else await expect(page.getByRole('main', { name: 'ResetPassScreen' })).toBeVisible();
+      const { reset, code, unbuilt } = await openPasswordReset(page, { [STEP1]: tokenReply(RESET_TOKEN, { verify_type: v.type }) });
+      await reset.send.click();
+      if (v.screen === 'code') await expect(code.heading).toBeVisible();
+      else await expect(unbuilt('ResetPassScreen')).toBeVisible();
       expect(await readStore(page)).toMatchObject({ useLivenessDetection1: v.liveness });
       await page.goBack();
-      await expect(page.getByRole('button', { name: 'إرسال' })).toBeVisible();
+      await expect(reset.send).toBeVisible();
     });
   }
 
   const refusals: { name: string; reply: Reply; title: string; message: string; button: string }[] = [
-    { name: 'a server dialog', reply: { success: false, dialog: { title: 'غير موجود', message: 'لا يوجد حساب', button: 'حسنًا' } }, title: 'غير موجود', message: 'لا يوجد حساب', button: 'حسنًا' },
+    { name: 'a server dialog', reply: refusal({ title: 'غير موجود', message: 'لا يوجد حساب', button: 'حسنًا' }), title: 'غير موجود', message: 'لا يوجد حساب', button: 'حسنًا' },
     {
       name: 'a server dialog without a button',
-      reply: { success: false, dialog: { title: 'غير موجود', message: 'لا يوجد حساب' } },
+      reply: refusal({ title: 'غير موجود', message: 'لا يوجد حساب' }),
       title: 'خطأ',
       message: 'حدث خطأ أثناء إعادة تعيين كلمة المرور. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 138',
       button: 'موافق',
     },
-    { name: 'no connection', reply: { abort: true }, title: 'خطأ', message: 'حدث خطأ أثناء إعادة تعيين كلمة المرور. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 138', button: 'موافق' },
+    { name: 'no connection', reply: NO_CONNECTION, title: 'خطأ', message: 'حدث خطأ أثناء إعادة تعيين كلمة المرور. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 138', button: 'موافق' },
   ];
   for (const r of refusals) {
     test(`${r.name}: its alert, which a tap outside also closes`, async ({ page }) => {
-      await openSendNameOrPhone(page, { '/student_matching/reset_password_step1': r.reply });
-      await page.getByRole('button', { name: 'إرسال' }).click();
-      const alert = page.getByRole('alertdialog', { name: r.title });
+      const { reset, dialogs } = await openPasswordReset(page, { [STEP1]: r.reply });
+      await reset.send.click();
+      const alert = dialogs.alert(r.title);
       await expect(alert).toContainText(r.message);
       await expect(alert.getByRole('button', { name: r.button })).toBeVisible();
-      await page.mouse.click(5, 5);
+      await dialogs.tapOutside();
       await expect(alert).toBeHidden();
-      await expect(page.getByRole('button', { name: 'إرسال' })).toBeVisible();
+      await expect(reset.send).toBeVisible();
     });
   }
 });
 
 test.describe('setting the new password', () => {
-  /** The new-password screen of the reset (after a verified code) or of the change. */
-  async function openNewPassword(page: Page, road: 'reset' | 'change', step3: Reply) {
-    const replies = { [STEP2]: { success: true }, [STEP3]: step3 };
-    const server = road === 'reset' ? await ROADS[1].open(page, replies, []) : await ROADS[2].open(page, replies, []);
-    await page.getByRole('textbox', { name: 'رمز التحقق' }).fill(CODE);
-    await verifyButton(page).click();
-    await page.getByRole('alertdialog', { name: 'تم التحقق بنجاح' }).getByRole('button', { name: 'موافق' }).click();
-    await expect(page.getByRole('heading', { name: 'تعيين كلمة مرور جديدة' })).toBeVisible();
-    return server;
-  }
-  const first = (page: Page) => page.getByRole('textbox', { name: 'كلمة المرور الجديدة' });
-  const second = (page: Page) => page.getByRole('textbox', { name: 'تأكيد كلمة المرور' });
-  const submit = (page: Page) => page.getByRole('button', { name: 'تعيين كلمة المرور الجديدة' });
+  const [, RESET, CHANGE] = ROADS;
+  /** A verified code, and this answer to the new password. */
+  const replies = (step3: Reply): ReplyTable => ({ [STEP2]: SUCCESS, [STEP3]: step3 });
 
   test('one eye shows and hides both fields; different texts are refused without a request', async ({ page }) => {
-    const server = await openNewPassword(page, 'reset', { success: true });
-    await expect(first(page)).toHaveAttribute('type', 'password');
-    await expect(second(page)).toHaveAttribute('type', 'password');
-    await page.getByRole('button', { name: 'إظهار كلمة المرور' }).nth(1).click();
-    await expect(first(page)).toHaveAttribute('type', 'text');
-    await expect(second(page)).toHaveAttribute('type', 'text');
-    await first(page).fill(NEW_PASSWORD);
-    await second(page).fill(NEW_PASSWORD + 'x');
-    await submit(page).click();
-    const alert = page.getByRole('alertdialog', { name: 'خطأ' });
-    await expect(alert).toContainText('كلمات المرور غير متطابقة');
-    await alert.getByRole('button', { name: 'موافق' }).click();
-    await expect(first(page)).toHaveValue(NEW_PASSWORD);
+    const { server, newPassword, dialogs } = await openNewPassword(await RESET.open(page, replies(SUCCESS), []), CODE);
+    await expect(newPassword.password).toHaveAttribute('type', 'password');
+    await expect(newPassword.confirm).toHaveAttribute('type', 'password');
+    await newPassword.showPassword.nth(1).click();
+    await expect(newPassword.password).toHaveAttribute('type', 'text');
+    await expect(newPassword.confirm).toHaveAttribute('type', 'text');
+    await newPassword.setPassword(NEW_PASSWORD, NEW_PASSWORD + 'x');
+    await expect(dialogs.alert('خطأ')).toContainText('كلمات المرور غير متطابقة');
+    await dialogs.press('خطأ');
+    await expect(newPassword.password).toHaveValue(NEW_PASSWORD);
     expect(server.to(STEP3)).toHaveLength(0);
   });
 
   test('reset: two empty fields are sent; success leads to a new sign-in above the road', async ({ page }) => {
-    const server = await openNewPassword(page, 'reset', { success: true });
-    await submit(page).click();
-    const alert = page.getByRole('alertdialog', { name: 'نجاح' });
-    await expect(alert).toBeVisible();
+    const { server, newPassword, dialogs, signIn, reset } = await openNewPassword(await RESET.open(page, replies(SUCCESS), []), CODE);
+    await newPassword.submit.click();
+    await expect(dialogs.alert('نجاح')).toBeVisible();
     expect(server.to(STEP3)[0].fields).toEqual([['token', RESET_TOKEN], ['password', ''], ['password_confirm', ''], ['device_token', DEVICE]]);
-    await alert.getByRole('button', { name: 'موافق' }).click();
-    await expect(page.getByRole('button', { name: 'استعادة كلمة المرور' })).toBeVisible();
+    await dialogs.press('نجاح');
+    await expect(signIn.forgotPassword).toBeVisible();
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'إعادة تعيين كلمة المرور' })).toBeVisible();
+    await expect(reset.heading).toBeVisible();
   });
 
   test('reset: a refusal shows the server dialog and stays', async ({ page }) => {
-    await openNewPassword(page, 'reset', { success: false, dialog: { title: 'مرفوض', message: 'كلمة مرور ضعيفة', button: 'حسنًا' } });
-    await submit(page).click();
-    const alert = page.getByRole('alertdialog', { name: 'مرفوض' });
-    await expect(alert).toContainText('كلمة مرور ضعيفة');
-    await alert.getByRole('button', { name: 'حسنًا' }).click();
-    await expect(submit(page)).toBeVisible();
+    const { newPassword, dialogs } = await openNewPassword(await RESET.open(page, replies(refusal({ title: 'مرفوض', message: 'كلمة مرور ضعيفة', button: 'حسنًا' })), []), CODE);
+    await newPassword.submit.click();
+    await expect(dialogs.alert('مرفوض')).toContainText('كلمة مرور ضعيفة');
+    await dialogs.press('مرفوض', 'حسنًا');
+    await expect(newPassword.submit).toBeVisible();
   });
 
   const changeCases: { name: string; step3: Reply; type: string; title: string; message: string; aloneAfter: boolean }[] = [
-    { name: 'different texts', step3: { success: true }, type: 'x', title: 'خطأ', message: 'كلمات المرور غير متطابقة', aloneAfter: false },
-    { name: 'a refusal without a dialog', step3: { success: false }, type: '', title: 'خطأ', message: 'فشل تعيين كلمة المرور الجديدة', aloneAfter: false },
+    { name: 'different texts', step3: SUCCESS, type: 'x', title: 'خطأ', message: 'كلمات المرور غير متطابقة', aloneAfter: false },
+    { name: 'a refusal without a dialog', step3: refusal(), type: '', title: 'خطأ', message: 'فشل تعيين كلمة المرور الجديدة', aloneAfter: false },
     { name: 'success', step3: { success: true, msg: 'تم تغيير كلمة المرور' }, type: '', title: 'نجاح', message: 'تم تغيير كلمة المرور', aloneAfter: true },
   ];
   for (const c of changeCases) {
     test(`change: after ${c.name} the alert's button opens the main screen`, async ({ page }) => {
-      await openNewPassword(page, 'change', c.step3);
-      await first(page).fill(NEW_PASSWORD);
-      await second(page).fill(NEW_PASSWORD + c.type);
-      await submit(page).click();
-      const alert = page.getByRole('alertdialog', { name: c.title });
-      await expect(alert).toContainText(c.message);
-      await alert.getByRole('button', { name: 'موافق' }).click();
-      await expect(page.getByRole('tab', { name: 'الرئيسية' })).toBeVisible();
+      const { newPassword, dialogs, main } = await openNewPassword(await CHANGE.open(page, replies(c.step3), []), CODE);
+      await newPassword.setPassword(NEW_PASSWORD, NEW_PASSWORD + c.type);
+      await expect(dialogs.alert(c.title)).toContainText(c.message);
+      await dialogs.press(c.title);
+      await expect(main.home).toBeVisible();
       await page.goBack();
       if (c.aloneAfter) {
         await expect(page).toHaveURL('about:blank');
       } else {
-        await expect(first(page)).toHaveValue(NEW_PASSWORD);
-        await expect(second(page)).toHaveValue(NEW_PASSWORD + c.type);
+        await expect(newPassword.password).toHaveValue(NEW_PASSWORD);
+        await expect(newPassword.confirm).toHaveValue(NEW_PASSWORD + c.type);
       }
     });
   }

@@ -1,19 +1,15 @@
-import type { Page } from '@playwright/test';
-import { answerServer, type Reply } from './support/server';
-import { expect, openApp, test } from './support/app';
+import { expect, test } from './support/app';
+import { openForms, type SignedIn } from './support/navigation';
+import { COMING_SOON, httpStatus, NO_CONNECTION, refusal, type ReplyTable } from './support/replies';
+import type { Reply } from './support/server';
 
 const TOKEN = 'tok-forms-3b91d0';
 const FORMS_TOKEN = 'forms-tok-8e27aa';
 
-const INIT = {
-  success: true,
-  data: {
-    in_status: 5,
-    show_forms: true,
-    face_matching: false,
-    action_button: { is_url: false, text: 'تواصل معنا', dialog: { title: 'قريبًا', message: 'سيتم تفعيل التقديم قريبًا.' } },
-  },
-};
+/** A student at stage 5 with forms and without face matching, whose forms list these replies answer. */
+function student(replies: ReplyTable): SignedIn {
+  return { store: { token: TOKEN }, init: { face_matching: false, action_button: COMING_SOON }, replies };
+}
 
 function form(id: string, withdraw: unknown, university = `جامعة ${id}`) {
   return {
@@ -29,20 +25,6 @@ function form(id: string, withdraw: unknown, university = `جامعة ${id}`) {
   };
 }
 
-/** Opens the forms list from the settings tab's forms button. */
-async function openForms(page: Page, replies: Record<string, Reply | Reply[]>) {
-  const server = await answerServer(page, {
-    '/Student/init': INIT,
-    '/student_matching/show_student_forms': { success: true, data: { token: FORMS_TOKEN } },
-    ...replies,
-  });
-  await openApp(page, { store: { token: TOKEN } });
-  await page.getByRole('button', { name: 'الاستمارات' }).click();
-  return server;
-}
-
-const card = (page: Page, university: string) => page.getByRole('button', { name: new RegExp(university) });
-
 test.beforeEach(({ secrets }) => {
   secrets.add(TOKEN);
   secrets.add(FORMS_TOKEN);
@@ -50,11 +32,10 @@ test.beforeEach(({ secrets }) => {
 
 test('withdraw "0" is active, anything else cancelled; both groups keep the server order', async ({ page }) => {
   const forms = [form('1', '1'), form('2', '0'), form('3', 0), form('4', '0'), form('5', 'wait'), { ...form('6', '0'), withdraw: undefined }];
-  const server = await openForms(page, { '/form/getStudentForms': { success: true, data: forms } });
-  await expect(page.getByRole('heading', { name: 'الاستمارات', exact: true })).toBeVisible();
+  const { server, forms: list } = await openForms(page, FORMS_TOKEN, student({ '/form/getStudentForms': { success: true, data: forms } }));
+  await expect(list.heading).toBeVisible();
   expect(server.to('/form/getStudentForms')[0].fields).toEqual([['token', FORMS_TOKEN]]);
-  const active = page.getByRole('region', { name: 'الاستمارات النشطة' });
-  const cancelled = page.getByRole('region', { name: 'الاستمارات الملغاة' });
+  const { active, cancelled } = list;
   await expect(active.getByRole('button')).toHaveCount(2);
   await expect(active.getByRole('button').nth(0)).toContainText('جامعة 2');
   await expect(active.getByRole('button').nth(1)).toContainText('جامعة 4');
@@ -74,7 +55,7 @@ test.describe('empty groups', () => {
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      await openForms(page, { '/form/getStudentForms': { success: true, data: c.data } });
+      await openForms(page, FORMS_TOKEN, student({ '/form/getStudentForms': { success: true, data: c.data } }));
       for (const text of c.texts) await expect(page.getByText(text, { exact: true })).toBeVisible();
       for (const text of c.absent) await expect(page.getByText(text, { exact: true })).toHaveCount(0);
     });
@@ -111,11 +92,15 @@ test.describe('a details page shows the codes the form has', () => {
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      const server = await openForms(page, {
-        '/form/getStudentForms': { success: true, data: [form('42', c.withdraw, 'جامعة بغداد الأهلية')] },
-        '/form/getStudentSingleForm': { success: true, data: c.data },
-      });
-      await card(page, 'جامعة بغداد الأهلية').click();
+      const { server, forms } = await openForms(
+        page,
+        FORMS_TOKEN,
+        student({
+          '/form/getStudentForms': { success: true, data: [form('42', c.withdraw, 'جامعة بغداد الأهلية')] },
+          '/form/getStudentSingleForm': { success: true, data: c.data },
+        }),
+      );
+      await forms.card('جامعة بغداد الأهلية').click();
       await expect(page.getByRole('heading', { name: 'جامعة بغداد الأهلية' })).toBeVisible();
       expect(server.to('/form/getStudentSingleForm')[0].fields).toEqual([['token', FORMS_TOKEN], ['f_id', '42']]);
       await expect(page.getByText('كلية الطب')).toBeVisible();
@@ -123,23 +108,27 @@ test.describe('a details page shows the codes the form has', () => {
       for (const label of CODE_LABELS) {
         await expect(page.getByText(label, { exact: true })).toHaveCount(c.rows.some(([row]) => row === label) ? 1 : 0);
       }
-      await expect(page.getByRole('main')).toHaveText(new RegExp(c.rows.map(([label, value]) => label + value).join('.*')));
+      await expect(forms.details).toHaveText(new RegExp(c.rows.map(([label, value]) => label + value).join('.*')));
       for (const [value, colour] of [['TRN-33', GREEN], ['WDR-44', RED]]) {
         if (c.rows.some(([, v]) => v === value)) await expect(page.getByText(value, { exact: true })).toHaveCSS('color', colour);
       }
       await expect(page.getByText('قسم الجراحة')).toBeVisible();
       // Back returns to the list.
       await page.goBack();
-      await expect(card(page, 'جامعة بغداد الأهلية')).toBeVisible();
+      await expect(forms.card('جامعة بغداد الأهلية')).toBeVisible();
     });
   }
 
   test('a missing status reads "غير معروف"', async ({ page }) => {
-    await openForms(page, {
-      '/form/getStudentForms': { success: true, data: [form('1', '0')] },
-      '/form/getStudentSingleForm': { success: true, data: { university_name: 'جامعة 1' } },
-    });
-    await card(page, 'جامعة 1').click();
+    const { forms } = await openForms(
+      page,
+      FORMS_TOKEN,
+      student({
+        '/form/getStudentForms': { success: true, data: [form('1', '0')] },
+        '/form/getStudentSingleForm': { success: true, data: { university_name: 'جامعة 1' } },
+      }),
+    );
+    await forms.card('جامعة 1').click();
     await expect(page.getByText('غير معروف')).toBeVisible();
   });
 });
@@ -149,24 +138,28 @@ test.describe('a failure leaves the settings tab alone on the stack', () => {
   const detailsFailed = 'حدث خطأ أثناء جلب الاستمارات. يرجى المحاولة مرة أخرى لاحقًا. رمز الخطأ 128';
   const refused = 'حدث خطأ أثناء جلب الاستمارات';
   const cases: { name: string; list: Reply; details?: Reply; message: string }[] = [
-    { name: 'list refused', list: { success: false }, message: refused },
+    { name: 'list refused', list: refusal(), message: refused },
     { name: 'list with a numeric id', list: { success: true, data: [{ ...form('1', '0'), id: 1 }] }, message: listFailed },
-    { name: 'list unreachable', list: { abort: true }, message: listFailed },
-    { name: 'details refused', list: { success: true, data: [form('1', '0')] }, details: { success: false }, message: refused },
+    { name: 'list unreachable', list: NO_CONNECTION, message: listFailed },
+    { name: 'details refused', list: { success: true, data: [form('1', '0')] }, details: refusal(), message: refused },
     { name: 'details with a list as data', list: { success: true, data: [form('1', '0')] }, details: { success: true, data: [] }, message: detailsFailed },
-    { name: 'details status 500', list: { success: true, data: [form('1', '0')] }, details: { status: 500, body: {} }, message: detailsFailed },
+    { name: 'details status 500', list: { success: true, data: [form('1', '0')] }, details: httpStatus(500), message: detailsFailed },
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
-      const server = await openForms(page, { '/form/getStudentForms': c.list, ...(c.details ? { '/form/getStudentSingleForm': c.details } : {}) });
-      if (c.details) await card(page, 'جامعة 1').click();
-      const dialog = page.getByRole('alertdialog', { name: 'خطأ' });
+      const { server, forms, settings, dialogs } = await openForms(
+        page,
+        FORMS_TOKEN,
+        student({ '/form/getStudentForms': c.list, ...(c.details ? { '/form/getStudentSingleForm': c.details } : {}) }),
+      );
+      if (c.details) await forms.card('جامعة 1').click();
+      const dialog = dialogs.alert('خطأ');
       await expect(dialog.getByText(c.message, { exact: true })).toBeVisible();
-      await page.mouse.click(5, 5);
+      await dialogs.tapOutside();
       await expect(dialog).toBeVisible();
       const initsBefore = server.to('/Student/init').length;
-      await dialog.getByRole('button', { name: 'موافق' }).click();
-      await expect(page.getByRole('button', { name: 'تسجيل خروج' })).toBeVisible();
+      await dialogs.press('خطأ');
+      await expect(settings.logOut).toBeVisible();
       await expect(page.getByRole('tab')).toHaveCount(0);
       await expect.poll(() => server.to('/Student/init').length).toBe(initsBefore + 1);
       // Setting is the only screen: back leaves the app.

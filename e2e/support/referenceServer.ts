@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test';
 import { createServer } from '../../server/main.mjs';
 import { defaultSettings, mergeSettings, type SettingsOverrides } from '../../server/settings.mjs';
+import { API_PREFIX, ENDPOINTS, FILE_TYPE, WIRE_IV } from '../../server/wire.mjs';
+import { parseRequest, serverLog, type ReceivedRequest, type ServerLog } from './server';
 
 /** Where the browser-test build of the app sends its requests. */
 const APP_API_ORIGIN = 'http://api.test';
@@ -13,22 +15,8 @@ export const TINY_PNG = Buffer.from(
   'hex',
 );
 
-/** The text fields of the endpoints a test calls itself, in the order the server insists on, and their file part. */
-const CALLS = {
-  register: { path: '/Student/register', fields: ['username', 'password', 'phone', 'firebase_token', 'device_token', 'device_info', 'platform'] },
-  login: { path: '/Student/login', fields: ['username', 'password', 'firebase_token', 'device_token', 'device_info', 'platform'] },
-  init: { path: '/Student/init', fields: ['token'] },
-  create_document: { path: '/student_matching/create_document', fields: ['token', 'doc_type'] },
-  upload_document_images: { path: '/student_matching/upload_document_images', fields: ['token', 'type'], file: { field: 'image', name: 'document.jpg' } },
-  upload_nfc: { path: '/student_matching/upload_nfc', fields: ['token'], file: { field: 'image', name: 'nfc_image.jpg' } },
-  upload_selfie: { path: '/student_matching/upload_selfie', fields: ['token'], file: { field: 'image', name: 'selfie.jpg' } },
-  validate: { path: '/student_matching/validate', fields: ['token'] },
-  show_student_forms: { path: '/student_matching/show_student_forms', fields: ['token'], file: { field: 'selfie', name: 'document.jpg' } },
-  form_details: { path: '/form/getStudentSingleForm', fields: ['token', 'f_id'] },
-} as const satisfies Record<string, { path: string; fields: readonly string[]; file?: { field: string; name: string } }>;
-
-export type CallName = keyof typeof CALLS;
-type FieldsOf<N extends CallName> = Record<(typeof CALLS)[N]['fields'][number], string>;
+/** The name of an endpoint in the server's wire table. */
+export type CallName = keyof typeof ENDPOINTS;
 
 export interface Reply {
   success?: unknown;
@@ -41,10 +29,10 @@ export interface ReferenceServer {
   origin: string;
   /** Every console line the server printed. */
   lines: string[];
-  /** Sends the app's API requests of this page to the server. */
-  connect(page: Page): Promise<void>;
+  /** Sends the app's API requests of this page to the server and keeps them. */
+  connect(page: Page): Promise<ServerLog>;
   /** Calls an endpoint the way the app would: multipart POST, `iv=5`, fields in order, file part last. */
-  call<N extends CallName>(name: N, fields: FieldsOf<N>, file?: Uint8Array): Promise<Reply>;
+  call(name: CallName, fields: Record<string, string>, file?: Uint8Array): Promise<Reply>;
   /** The last one-time code printed for a student. */
   lastCode(username: string): string;
   close(): Promise<void>;
@@ -59,17 +47,26 @@ export async function startReferenceServer(overrides: SettingsOverrides = {}): P
     origin,
     lines,
     async connect(page) {
-      await page.route(`${APP_API_ORIGIN}/student_api/**`, async (route) => {
+      const requests: ReceivedRequest[] = [];
+      await page.route(`${APP_API_ORIGIN}${API_PREFIX}/**`, async (route) => {
+        requests.push(await parseRequest(route.request()));
         const response = await route.fetch({ url: route.request().url().replace(APP_API_ORIGIN, origin) });
         await route.fulfill({ response });
       });
+      return serverLog(requests);
     },
     async call(name, fields, file) {
-      const endpoint: { path: string; fields: readonly string[]; file?: { field: string; name: string } } = CALLS[name];
+      const endpoint = ENDPOINTS[name];
+      if (!endpoint) throw new Error(`The server has no endpoint "${name}"`);
       const form = new FormData();
-      for (const key of endpoint.fields) form.append(key, (fields as Record<string, string>)[key]);
-      if (endpoint.file) form.append(endpoint.file.field, new Blob([new Uint8Array(file ?? TINY_PNG)], { type: 'image/jpeg' }), endpoint.file.name);
-      const response = await fetch(`${origin}/student_api${endpoint.path}?iv=5`, { method: 'POST', body: form });
+      for (const key of endpoint.fields) {
+        if (fields[key] === undefined) throw new Error(`${name}: field "${key}" is missing`);
+        form.append(key, fields[key]);
+      }
+      if (endpoint.file && (file || !endpoint.file.optional)) {
+        form.append(endpoint.file.field, new Blob([new Uint8Array(file ?? TINY_PNG)], { type: FILE_TYPE }), endpoint.file.filename);
+      }
+      const response = await fetch(`${origin}${API_PREFIX}${endpoint.path}?iv=${WIRE_IV}`, { method: 'POST', body: form });
       if (response.status !== 200) throw new Error(`${name}: status ${response.status}: ${await response.text()}`);
       return (await response.json()) as Reply;
     },

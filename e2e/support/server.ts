@@ -31,7 +31,8 @@ export interface ServerLog {
   field(request: ReceivedRequest, name: string): string | undefined;
 }
 
-async function parse(request: Request): Promise<ReceivedRequest> {
+/** Reads a request the app sent: its endpoint, text fields and file parts. */
+export async function parseRequest(request: Request): Promise<ReceivedRequest> {
   const url = new URL(request.url());
   const path = url.pathname.replace(/^.*\/student_api/, '');
   const fields: [string, string][] = [];
@@ -61,7 +62,7 @@ export async function answerServer(page: Page, table: Record<string, Reply | Rep
   const requests: ReceivedRequest[] = [];
   const counts = new Map<string, number>();
   await page.route('**/student_api/**', async (route) => {
-    const received = await parse(route.request());
+    const received = await parseRequest(route.request());
     requests.push(received);
     const entry = table[received.path];
     if (entry === undefined) {
@@ -84,6 +85,11 @@ export async function answerServer(page: Page, table: Record<string, Reply | Rep
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
   });
+  return serverLog(requests);
+}
+
+/** A log over a list that keeps growing as requests arrive. */
+export function serverLog(requests: ReceivedRequest[]): ServerLog {
   return {
     requests,
     to: (path) => requests.filter((r) => r.path === path),
