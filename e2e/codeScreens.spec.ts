@@ -254,10 +254,10 @@ test.describe('asking for a password reset', () => {
   ];
   for (const v of verifyTypes) {
     test(`verify type "${v.type}" opens the ${v.screen} screen`, async ({ page }) => {
-      const { reset, code, unbuilt } = await openPasswordReset(page, { [STEP1]: tokenReply(RESET_TOKEN, { verify_type: v.type }) });
+      const { reset, code, selfie } = await openPasswordReset(page, { [STEP1]: tokenReply(RESET_TOKEN, { verify_type: v.type }) });
       await reset.send.click();
       if (v.screen === 'code') await expect(code.heading).toBeVisible();
-      else await expect(unbuilt('ResetPassScreen')).toBeVisible();
+      else await expect(selfie.screen).toBeVisible();
       expect(await readStore(page)).toMatchObject({ useLivenessDetection1: v.liveness });
       await page.goBack();
       await expect(reset.send).toBeVisible();

@@ -107,9 +107,9 @@ test.describe('the forms button', () => {
   }
 
   test('with face matching: the selfie gate opens and nothing is sent', async ({ page }) => {
-    const { server, settings, unbuilt } = await openMain(page, { store: SIGNED_IN, init: { show_forms: true, face_matching: true } });
+    const { server, settings, selfie } = await openMain(page, { store: SIGNED_IN, init: { show_forms: true, face_matching: true } });
     await settings.forms.click();
-    await expect(unbuilt('SelfiFroms')).toBeVisible();
+    await expect(selfie.screen).toBeVisible();
     expect(server.to('/student_matching/show_student_forms')).toHaveLength(0);
   });
 });
@@ -121,9 +121,10 @@ test.describe('the verify button', () => {
   ];
   for (const c of selfieCases) {
     test(`${c.type}: liveness ${c.liveness} stored, the validation capture opens`, async ({ page }) => {
-      const { server, settings, unbuilt } = await openMain(page, { store: SIGNED_IN, init: { verify_button: true, verify_button_type: c.type } });
+      const { server, settings, selfie } = await openMain(page, { store: SIGNED_IN, init: { verify_button: true, verify_button_type: c.type } });
       await settings.verify().click();
-      await expect(unbuilt('faceCaptureValidateSetting')).toBeVisible();
+      await expect(selfie.screen).toBeVisible();
+      await expect(c.liveness ? selfie.livenessCheck : selfie.plainCapture).toBeVisible();
       expect(await readStore(page)).toMatchObject({ validationLivenessDetection: c.liveness });
       expect(server.to('/student_matching/send_otp')).toHaveLength(0);
       await page.goBack();
@@ -171,13 +172,13 @@ test.describe('the password change request', () => {
   ];
   for (const c of cases) {
     test(`verify type ${c.verifyType}: liveness ${c.liveness} stored, opens ${c.opens ?? 'nothing'}`, async ({ page }) => {
-      const { server, settings, code, dialogs, unbuilt } = await openMain(page, {
+      const { server, settings, code, dialogs, selfie } = await openMain(page, {
         store: SIGNED_IN,
         replies: { '/student_matching/reset_password_step1': tokenReply(CHANGE_TOKEN, { verify_type: c.verifyType }) },
       });
       await settings.changePassword.click();
       if (c.opens === 'code screen') await expect(code.heading).toBeVisible();
-      else if (c.opens) await expect(unbuilt(c.opens)).toBeVisible();
+      else if (c.opens) await expect(selfie.screen).toBeVisible();
       else {
         await expect.poll(async () => (await readStore(page)).useLivenessDetection).toBe(false);
         await expect(settings.changePassword).toBeVisible();

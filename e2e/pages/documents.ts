@@ -84,11 +84,19 @@ export class ChipPage {
   }
 }
 
+/** The face capture screens: the selfie stage, the forms gate, validation, password reset and change. */
 export class SelfiePage {
-  /** The selfie stage's screen (by name while the face capture is not built). */
   readonly screen: Locator;
+  readonly banner: Locator;
+  /** The plain capture's own status line. */
+  readonly plainCapture: Locator;
+  /** The liveness check's instruction. */
+  readonly livenessCheck: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = page.getByRole('heading', { name: 'التقاط صورة للوجه' }).or(page.getByRole('main', { name: 'FaceAutoCaptureScreen' }));
+    this.screen = page.getByRole('heading', { name: 'التقاط صورة للوجه' });
+    this.banner = page.getByText('الرجاء التقاط صورة للوجه', { exact: true });
+    this.plainCapture = page.getByText('جارٍ الالتقاط تلقائيًا…');
+    this.livenessCheck = page.getByRole('status').filter({ hasText: 'تابع النقطة الصفراء بعينيك' });
   }
 }

@@ -1,5 +1,5 @@
 // Every screen family's page model for one page.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { NewPasswordPage, SignInPage, SignUpPage } from './account';
 import { CodePage, PasswordResetPage } from './codes';
 import { Dialogs } from './dialogs';
@@ -25,8 +25,6 @@ export function screensOf(page: Page) {
     main: new MainPage(page),
     settings: new SettingsPage(page),
     forms: new FormsPage(page),
-    /** A screen a later feature fills in, shown by its name. */
-    unbuilt: (name: string): Locator => page.getByRole('main', { name }),
   };
 }
 

@@ -19,8 +19,23 @@ import { OTPScreen } from '../settings/OTPScreen';
 import { SendNameOrPhone } from '../password/SendNameOrPhone';
 import { OTPScreenPass, OTPScreenPassChange } from '../password/codeScreens';
 import { ChangePassFinal, MakeNewPassScreen } from '../password/newPasswordScreens';
+import { Changepass, FaceAutoCaptureScreen, faceCaptureValidateSetting, ResetPassScreen, SelfiFroms } from '../face/FaceCaptureScreen';
+import {
+  ChangepassResultScreen,
+  ChangepassResultScreenLive,
+  FaceAutoCaptureResultScreen,
+  FaceAutoCaptureResultScreen2,
+  faceResulteValidate,
+  faceResulteValidateLive,
+  ResetPassResultScreen,
+  ResetPassResultScreenLive,
+  SelfiFormsResulte,
+  SelfiFormsResulteLive,
+} from '../face/SelfieResultScreens';
+import { ValidationProgressPage } from '../face/ValidationProgressPage';
 
 export function registerAllScreens(): void {
+  // Every screen that is navigated to by name.
   registerScreens({
     SplashScreen,
     SignIn,
@@ -47,5 +62,21 @@ export function registerAllScreens(): void {
     BackDocumentAutoCaptureResultScreen,
     PassportAutoCaptureResultScreen,
     NfcReadingScreen,
+    FaceAutoCaptureScreen,
+    SelfiFroms,
+    faceCaptureValidateSetting,
+    ResetPassScreen,
+    Changepass,
+    FaceAutoCaptureResultScreen,
+    FaceAutoCaptureResultScreen2,
+    SelfiFormsResulte,
+    SelfiFormsResulteLive,
+    faceResulteValidate,
+    faceResulteValidateLive,
+    ResetPassResultScreen,
+    ResetPassResultScreenLive,
+    ChangepassResultScreen,
+    ChangepassResultScreenLive,
+    ValidationProgressPage,
   });
 }

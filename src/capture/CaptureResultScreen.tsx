@@ -10,12 +10,12 @@ import { useBackHandler, useRoute } from '../nav/NavigatorHost';
 import { showSnackBar } from '../nav/snackBar';
 import { platform } from '../platform';
 import { localStore } from '../store';
-import { StoreKey } from '../store/keys';
+import { readSessionToken } from '../store/sessionToken';
 import { DisposableRawImage } from '../ui/DisposableRawImage';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
-import { showCaptureUpdateDialog, showRefusalDialog } from '../session/dialogs';
+import { showAlert, showCaptureUpdateDialog, showRefusalDialog, showRetryOrSignInDialog } from '../session/dialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
 import { renderImageAreaToPng } from './renderImageArea';
 import { getImageFromResult } from './resultPicture';
@@ -78,15 +78,29 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       if (pressed === undefined && shown()) replaceThisScreen(retakeRoute());
     };
 
-    const decidingToken = async () =>
-      member.errorDialog.tokenSource === 'screen' ? token : ((await localStore.getString(StoreKey.token)) ?? '');
-
     const showErrorDialog = async (dialog: DialogMap) => {
-      const tokenNow = await decidingToken();
+      const variant = member.errorDialog;
+      if (variant.kind === 'retryOrSignIn') {
+        const pressed = await showRetryOrSignInDialog(dialog);
+        if (pressed !== 1 && shown()) replaceThisScreen(retakeRoute());
+        return;
+      }
+      const tokenNow = variant.tokenSource === 'screen' ? token : ((await readSessionToken()) ?? '');
       void showRefusalDialog(dialog, {
         hasToken: tokenNow !== '',
         retake: () => replaceThisScreen(retakeRoute()),
         startOver: startOverRoute(),
+      });
+    };
+
+    const succeed = (reply: Record<string, unknown>) => {
+      const next = member.success(context(), reply);
+      const dialog = member.successDialog;
+      if (!dialog) return replaceThisScreen(next);
+      void showAlert({
+        title: dialog.title,
+        message: dialog.message,
+        buttons: [{ label: dialog.button, color: 'blue', onPress: () => void navigator.replaceAll(next) }],
       });
     };
 
@@ -107,7 +121,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
         const step = readUploadReply(reply);
         switch (step.kind) {
           case 'success':
-            replaceThisScreen(member.success(context(), step.reply));
+            succeed(step.reply);
             break;
           case 'logout':
             await handleLogout();

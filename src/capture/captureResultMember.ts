@@ -22,12 +22,21 @@ export interface MemberContext<R, X> {
 }
 
 /**
- * The error dialog shown when the server refuses with a `dialog`. Its main button (the dialog's
- * `button` or "موافق") retakes, "البدء من جديد" starts over; without a token both lead to `SignIn`.
- * `tokenSource` says which token decides: the one the screen carries, or the session token read
- * from the store when the dialog opens.
+ * The error dialog shown when the server refuses with a `dialog`.
+ * - `retakeOrStartOver`: its main button (the dialog's `button` or "موافق") retakes, "البدء من جديد"
+ *   starts over; without a token both lead to `SignIn`. `tokenSource` says which token decides:
+ *   the one the screen carries, or the session token read from the store when the dialog opens.
+ * - `retryOrSignIn`: "إعادة المحاولة" retakes, "البدء من جديد" leaves `SignIn` alone; closing it
+ *   otherwise retakes too.
  */
-export type ErrorDialogVariant = { kind: 'retakeOrStartOver'; tokenSource: 'screen' | 'store' };
+export type ErrorDialogVariant = { kind: 'retakeOrStartOver'; tokenSource: 'screen' | 'store' } | { kind: 'retryOrSignIn' };
+
+/** A dialog shown after a successful upload; its button makes the success screen the only one. */
+export interface SuccessDialog {
+  title: string;
+  message: string;
+  button: string;
+}
 
 /** How `captureAndUploadImage` reports its own failure (a result without the compared confidence). */
 export type EarlyFailure = 'snackBar' | 'uploadErrorDialog';
@@ -52,6 +61,8 @@ export interface CaptureResultMember<R extends CapturedPicture, X = Record<strin
   upload: (api: StudentApi, png: Uint8Array, context: MemberContext<R, X>) => Promise<ResponseMap>;
   /** Replaces the result screen after a successful upload; throws when the reply lacks what it needs. */
   success: (context: MemberContext<R, X>, reply: ResponseMap) => ScreenRoute;
+  /** When set, the success screen follows this dialog and becomes the only screen. */
+  successDialog?: SuccessDialog;
   /** The capture screen that takes the picture again; it replaces the result screen. */
   retake: MemberTarget<R, X>;
   /** Becomes the only screen when the student or the server starts over. */

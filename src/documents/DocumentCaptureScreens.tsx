@@ -11,8 +11,8 @@ import { kit } from '../kit';
 import type { DocumentAutoCaptureConfiguration, DocumentCaptureResult } from '../kit/types';
 import { localStore } from '../store';
 import { StoreKey } from '../store/keys';
+import { CaptureBody } from '../ui/CaptureBody';
 import { ProgressWidget } from '../ui/ProgressWidget';
-import './DocumentCaptureScreens.css';
 
 const FRONT: DocumentAutoCaptureConfiguration = { documentType: 'idCardFront', mrzValidation: 'none' };
 const PASSPORT: DocumentAutoCaptureConfiguration = { documentType: 'passportDataPage', mrzValidation: 'none' };
@@ -21,14 +21,13 @@ const back = (nfcSwitch: boolean): DocumentAutoCaptureConfiguration => ({
   mrzValidation: nfcSwitch ? 'validateAlways' : 'none',
 });
 
-/** The kit's capture view filling the body, with the banner over its lower part. */
-function CaptureBody({ configuration, banner, onCaptured }: { configuration: DocumentAutoCaptureConfiguration; banner: string; onCaptured: (result: DocumentCaptureResult) => void }) {
+/** The kit's document view filling the body, with the banner over its lower part. */
+function DocumentBody({ configuration, banner, onCaptured }: { configuration: DocumentAutoCaptureConfiguration; banner: string; onCaptured: (result: DocumentCaptureResult) => void }) {
   const { DocumentAutoCapture } = kit;
   return (
-    <main className="document-capture-body">
+    <CaptureBody banner={banner}>
       <DocumentAutoCapture configuration={configuration} onCreated={(controller) => controller.start()} onCaptured={onCaptured} />
-      <p className="document-capture-banner">{banner}</p>
-    </main>
+    </CaptureBody>
   );
 }
 
@@ -52,9 +51,9 @@ function useHandOver(open: (result: DocumentCaptureResult, token: string) => voi
 export function DocumentAutoCaptureScreen() {
   const onCaptured = useHandOver((result, token) => void navigator.replace(screen('DocumentAutoCaptureResultScreen', { result, token })));
   return (
-    <div className="document-capture">
+    <div className="capture-screen">
       <ScreenAppBar title="  صورة الجانب الامامي" />
-      <CaptureBody configuration={FRONT} banner="الرجاء مسح الجانب الأمامي من البطاقة" onCaptured={onCaptured} />
+      <DocumentBody configuration={FRONT} banner="الرجاء مسح الجانب الأمامي من البطاقة" onCaptured={onCaptured} />
     </div>
   );
 }
@@ -74,11 +73,11 @@ export function BackDocumentAutoCaptureScreen() {
       void navigator.replace(screen('BackDocumentAutoCaptureResultScreen', { result, token, mrz: result.machineReadableZone })),
   );
   if (nfcSwitch.kind === 'pending') return <ProgressWidget />;
-  if (nfcSwitch.kind === 'failed') return <p className="document-capture-error">Error: No data available</p>;
+  if (nfcSwitch.kind === 'failed') return <p className="capture-screen-error">Error: No data available</p>;
   return (
-    <div className="document-capture">
+    <div className="capture-screen">
       <ScreenAppBar title="صورة الجانب الخلفي" />
-      <CaptureBody configuration={back(nfcSwitch.value)} banner="الرجاء مسح الجانب الخلفي من البطاقة" onCaptured={onCaptured} />
+      <DocumentBody configuration={back(nfcSwitch.value)} banner="الرجاء مسح الجانب الخلفي من البطاقة" onCaptured={onCaptured} />
     </div>
   );
 }
@@ -90,11 +89,11 @@ export function PassportAutoCaptureScreen() {
     if (token.kind === 'ready' && route.isTop()) void navigator.replace(screen('PassportAutoCaptureResultScreen', { result, token: token.value ?? '' }));
   };
   return (
-    <div className="document-capture" dir="rtl">
+    <div className="capture-screen" dir="rtl">
       <ScreenAppBar title="التقاط صورة جواز السفر" centred />
       {token.kind === 'pending' ? <ProgressWidget /> : null}
-      {token.kind === 'failed' ? <p className="document-capture-error">فشل في استرجاع الرمز المميز</p> : null}
-      {token.kind === 'ready' ? <CaptureBody configuration={PASSPORT} banner="الرجاء مسح صفحة جواز السفر" onCaptured={onCaptured} /> : null}
+      {token.kind === 'failed' ? <p className="capture-screen-error">فشل في استرجاع الرمز المميز</p> : null}
+      {token.kind === 'ready' ? <DocumentBody configuration={PASSPORT} banner="الرجاء مسح صفحة جواز السفر" onCaptured={onCaptured} /> : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // without importing it, and imports never go in a circle.
 import type { ComponentType, ReactNode } from 'react';
 import type { DialogMap } from '../api/replies';
-import type { DocumentCaptureResult, FaceCaptureResult, MachineReadableZone } from '../kit/types';
+import type { DocumentCaptureResult, FaceCaptureResult, LivenessResult, MachineReadableZone } from '../kit/types';
 
 type NoProps = Record<string, never>;
 
@@ -28,11 +28,19 @@ export interface ScreenProps {
   NfcReadingScreen: { mrz: MachineReadableZone };
   FaceAutoCaptureScreen: NoProps;
   FaceAutoCaptureResultScreen: { result: FaceCaptureResult; token: string };
-  FaceAutoCaptureResultScreen2: { result: FaceCaptureResult; token: string };
+  FaceAutoCaptureResultScreen2: { result: LivenessResult; token: string };
   ValidationProgressPage: NoProps;
   Forms: { token?: string };
   UniversityDetailsPage: { type: 'wait' | 'exit'; background: string; accent: string; formId: string; token?: string };
   SelfiFroms: NoProps;
+  SelfiFormsResulte: { result: FaceCaptureResult; token: string };
+  SelfiFormsResulteLive: { result: LivenessResult; token: string };
+  faceResulteValidate: { result: FaceCaptureResult; token: string };
+  faceResulteValidateLive: { result: LivenessResult; token: string };
+  ResetPassResultScreen: { result: FaceCaptureResult; token: string };
+  ResetPassResultScreenLive: { result: LivenessResult; token: string };
+  ChangepassResultScreen: { result: FaceCaptureResult; token: string };
+  ChangepassResultScreenLive: { result: LivenessResult; token: string };
   faceCaptureValidateSetting: { livenessFallback?: boolean };
   OTPScreen: NoProps;
   SendNameOrPhone: NoProps;
@@ -53,12 +61,9 @@ type ScreenComponent<K extends ScreenName> = ComponentType<ScreenProps[K]>;
 
 const registry: { [K in ScreenName]?: ScreenComponent<K> } = {};
 
-export function registerScreens(screens: { [K in ScreenName]?: ScreenComponent<K> }): void {
+/** Registers the component of every screen; the type asks for all of them. */
+export function registerScreens(screens: { [K in ScreenName]: ScreenComponent<K> }): void {
   Object.assign(registry, screens);
-}
-
-export function isRegistered(name: ScreenName): boolean {
-  return registry[name] !== undefined;
 }
 
 /** The route of a screen, ready to be pushed, replaced or made the only route. */
@@ -69,15 +74,6 @@ export function screen<K extends ScreenName>(name: K, ...args: NoProps extends S
 /** Draws a page route with its registered screen. */
 export function renderScreen(route: ScreenRoute): ReactNode {
   const Screen = registry[route.name] as ComponentType<object> | undefined;
-  return Screen ? <Screen {...route.props} /> : <NotBuiltYet name={route.name} />;
-}
-
-function NotBuiltYet({ name }: { name: string }) {
-  return (
-    <main className="not-built-yet" aria-label={name}>
-      <h1>{name}</h1>
-      <p>هذه الشاشة غير متوفرة بعد.</p>
-      <p lang="en" dir="ltr">Not built yet.</p>
-    </main>
-  );
+  if (!Screen) throw new Error(`The screen ${route.name} is not registered`);
+  return <Screen {...route.props} />;
 }

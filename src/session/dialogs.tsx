@@ -147,6 +147,22 @@ export function showRefusalDialog(dialog: DialogMap, actions: RefusalActions): P
   });
 }
 
+/**
+ * The server refused with a `dialog`: its texts (or defaults), "إعادة المحاولة" and "البدء من جديد",
+ * which leaves `SignIn` as the only screen. Settles with the button's index, undefined when closed otherwise.
+ */
+export function showRetryOrSignInDialog(dialog: DialogMap): Promise<number | undefined> {
+  return showAlert({
+    title: dialog.title ?? ERROR_TITLE,
+    message: dialog.message ?? 'حدث خطأ. يرجى المحاولة مرة أخرى.',
+    layout: 'column',
+    buttons: [
+      { label: 'إعادة المحاولة', color: 'blue' },
+      { label: START_OVER, color: 'grey', onPress: () => void navigator.replaceAll(screen('SignIn')) },
+    ],
+  });
+}
+
 /** Asks to confirm the logout; returns at once while the dialog stays open. */
 export function showLogoutDialog(): void {
   void showAlert({

@@ -119,7 +119,7 @@ export function Setting() {
         await localStore.setBool(StoreKey.useLivenessDetection, outcome.liveness);
         const road = outcome.road;
         if (!road) debugLog('Unknown verify type', outcome.verifyType);
-        else if (alive()) void navigator.push(road.name === 'Changepass' ? screen('Changepass', road.props) : screen('OTPScreenPassChange', road.props));
+        else if (alive()) void navigator.push(road);
       } catch (failure) {
         debugLog('Password change request failed: ', failure);
         await showStyledErrorDialog(SETTING_ERRORS.changeRequest);

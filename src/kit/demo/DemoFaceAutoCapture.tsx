@@ -77,7 +77,11 @@ export function DemoLiveness({ configuration, onCreated, onCaptured }: LivenessP
           </circle>
         )}
       </FrameOverlay>
-      {capturing && <div className="kit-status">تابع النقطة الصفراء بعينيك</div>}
+      {capturing && (
+        <div className="kit-status" role="status" aria-live="polite">
+          تابع النقطة الصفراء بعينيك
+        </div>
+      )}
     </div>
   );
 }
