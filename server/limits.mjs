@@ -120,9 +120,17 @@ export class Limits {
  */
 export function describeLimits(l) {
   /** @param {{ free: number, lock_after: number }} r */
-  const rule = (r) => `${r.free} free, locked at ${r.lock_after}`;
+  const rule = (r) => `${r.free} free, the ${ordinal(r.lock_after)} locks`;
   return [
     ...LIMIT_KINDS.map((kind) => `  ${`${LIMIT_NAMES[kind]}:`.padEnd(17)} per student ${rule(l[kind].per_student)}; per address ${rule(l[kind].per_address)}`),
-    `  within ${l.window_minutes} min; past the free tries each try waits ${l.first_delay_seconds} s, doubling; a lock lasts ${l.lock_minutes} min`,
+    `  counted within ${l.window_minutes} min; past the free tries each try waits ${l.first_delay_seconds} s, doubling; a lock lasts ${l.lock_minutes} min`,
+    '  a try made while it must wait or is locked is refused with a dialog saying how long (too_soon, locked)',
   ];
+}
+
+/** @param {number} n */
+function ordinal(n) {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' })[n % 10] ?? 'th';
+  return `${n}${suffix}`;
 }

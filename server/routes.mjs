@@ -79,7 +79,7 @@ async function held(c, kind, studentKey) {
  */
 async function counted(c, kind, studentKey, who) {
   const locked = await c.limits.count(kind, { student: studentKey, address: c.address });
-  for (const by of locked) c.log(`${LIMIT_NAMES[kind]} ${by === 'student' ? `for "${who}"` : `from ${c.address}`}: locked for ${c.limits.lockMinutes} min`);
+  for (const by of locked) c.log(`limit reached: ${LIMIT_NAMES[kind]} ${by === 'student' ? `for "${who}"` : `from ${c.address}`}, locked for ${c.limits.lockMinutes} min`);
 }
 
 /**
