@@ -1,12 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy()],
   base: './',
-  build: { outDir: process.env.VARO_OUT_DIR ?? 'dist', emptyOutDir: true },
+  build: {
+    outDir: process.env.VARO_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    // Only small pictures become data: URLs; files the app fetches (certificates, models) stay
+    // files, as the Content-Security-Policy lets no request go to a data: URL.
+    assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp|svg)$/i.test(file) ? undefined : false),
+  },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Debug lines of the code under test show only for failing tests.
     silent: 'passed-only',

@@ -12,8 +12,8 @@ const serverArgs = args.filter((a) => a !== '--no-build');
 const outDir = process.env.VARO_OUT_DIR || 'dist';
 
 if (serverArgs.includes('--help')) {
-  await main(['--help']);
-  console.log('  --no-build          serve the app as last built, without building it again');
+  await main(serverArgs);
+  console.log('\nnpm start also takes:\n  --no-build          serve the app as last built, without building it again');
   process.exit(0);
 }
 

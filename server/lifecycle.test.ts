@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ResponseMap, StudentApi } from '../src/api/StudentApi';
 import { defaultSettings, type SettingsOverrides } from './settings.mjs';
+import { TRANSPARENT_PIXEL_PNG } from '../src/settings/settingsReplies';
 import { DEVICE, JPEG, JPEG2000, PNG, signUp, startServer, type TestServer } from './testServer';
 
 const [deviceId, pushToken, deviceInfo, platform] = DEVICE;
@@ -56,6 +57,7 @@ const ROADS: [string, SettingsOverrides, [Step, number, boolean?][]][] = [
     { validation: { outcome: 'refuse' } },
     [['passport', 0], ['front', 2], ['selfie', 4], ['validate', 3, false], ['selfie', 4]],
   ],
+  ['onboarding selfie refused', { selfie_check: 'refuse_all' }, [['passport', 0], ['front', 2], ['selfie', 2, false]]],
   ['document chosen again starts over', {}, [['card', 0], ['front', 1], ['passport', 0], ['front', 2]]],
 ];
 
@@ -140,6 +142,82 @@ describe('a validated student', () => {
 
   it('is verified again by a selfie', async () => {
     expect(await s.api.verifyStudent(token, '', JPEG)).toMatchObject({ success: true });
+  });
+});
+
+describe('face road', () => {
+  // What the settings screen sends instead of a selfie when face matching is off.
+  const PLACEHOLDER = TRANSPARENT_PIXEL_PNG;
+
+  async function validatedStudent(s: TestServer, username: string) {
+    const token = await signUp(s.api, username);
+    for (const step of ['passport', 'front', 'selfie', 'validate'] as const) expect((await STEPS[step](s.api, token)).success, step).toBe(true);
+    expect(await stageOf(s.api, token)).toBe(5);
+    return token;
+  }
+
+  it.each<[string, SettingsOverrides, Uint8Array]>([
+    ['a selfie at the forms gate', {}, PNG],
+    ['the placeholder picture when face matching is off, whatever the selfie check says', { app: { face_matching: false }, selfie_check: 'refuse' }, PLACEHOLDER],
+  ])('forms open with %s', async (_name, overrides, picture) => {
+    const s = await server(overrides);
+    const token = await validatedStudent(s, 'gate');
+    const opened = await s.api.uploadSelfieImageForms(picture, token);
+    expect(opened).toMatchObject({ success: true, data: { token: expect.any(String) } });
+    const formsToken = (opened.data as { token: string }).token;
+    expect(formsToken).not.toBe(token);
+    expect((await s.api.getStudentForms2(formsToken)).success).toBe(true);
+    // The forms token opens the forms only, not the student's session.
+    expect(await s.api.initStudent(formsToken)).toMatchObject({ success: false, logout: true });
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['by a selfie, with an empty code', () => PNG, ''],
+    ['by a code, with an empty selfie', () => new Uint8Array(), 'code'],
+  ])('verifies the student again %s', async (_name, selfie, otp) => {
+    const s = await server();
+    const token = await validatedStudent(s, 'again');
+    if (otp) await s.api.sendOTPToUser(token);
+    const reply = await s.api.verifyStudent(token, otp && s.lastCode(), selfie());
+    expect(reply).toMatchObject({ success: true, msg: expect.any(String) });
+    expect(s.lines).toContain('student "again" verified again');
+  });
+
+  it.each<['forget' | 'reset', 'normal_selfie' | 'live_selfie']>([
+    ['forget', 'normal_selfie'],
+    ['forget', 'live_selfie'],
+    ['reset', 'normal_selfie'],
+    ['reset', 'live_selfie'],
+  ])('password %s proved by a %s: step 2 answers the token of step 3', async (endpoint, verifyType) => {
+    const s = await server({ password_reset: { verify_type_forget: verifyType, verify_type_reset: verifyType } });
+    const session = await signUp(s.api, 'selfie', 'oldpass1');
+    const step1 = await s.api.resetPasswordStep1('username', 'selfie', deviceId, endpoint);
+    expect(step1).toEqual({ success: true, data: { token: expect.any(String), verify_type: verifyType } });
+    expect(s.lines.some((l) => l.startsWith('code '))).toBe(false);
+
+    const step2 = await s.api.resetPasswordStep2(PNG, (step1.data as { token: string }).token, deviceId, '');
+    expect(step2).toMatchObject({ success: true, msg: expect.any(String), data: { token: expect.any(String) } });
+    const step3 = await s.api.resetPasswordStep3((step2.data as { token: string }).token, 'newpass1', 'newpass1', deviceId);
+    expect(step3).toMatchObject({ success: true });
+
+    expect((await s.api.login('selfie', 'newpass1', deviceId, pushToken, deviceInfo, platform)).success).toBe(true);
+    // A forgotten password ends the old sessions; a change made while signed in keeps them.
+    expect((await s.api.initStudent(session)).success).toBe(endpoint === 'reset');
+  });
+});
+
+describe('sessions', () => {
+  it('a student keeps at most five live sessions: each new one ends the oldest', async () => {
+    const { api } = await server();
+    const other = await signUp(api, 'other');
+    const tokens = [await signUp(api, 'many')];
+    for (let i = 0; i < 6; i++) {
+      const reply = await api.login('many', 'secret1', deviceId, pushToken, deviceInfo, platform);
+      tokens.push((reply.data as { token: string }).token);
+    }
+    const live = await Promise.all(tokens.map(async (t) => (await api.initStudent(t)).success));
+    expect(live).toEqual([false, false, true, true, true, true, true]);
+    expect((await api.initStudent(other)).success).toBe(true);
   });
 });
 

@@ -7,10 +7,11 @@ import Fastify from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Limits } from './limits.mjs';
 import { registerRoutes } from './routes.mjs';
-import { defaultSettings, parseServerArgs, USAGE } from './settings.mjs';
+import { defaultSettings, parseServerArgs, usage } from './settings.mjs';
 import { StudentStore } from './store.mjs';
-import { MAX_FIELD_BYTES, MAX_FILE_BYTES } from './wire.mjs';
+import { MAX_BODY_BYTES, MAX_FIELD_BYTES, MAX_FILE_BYTES } from './wire.mjs';
 
 /** @typedef {import('./settings.mjs').Settings} Settings */
 
@@ -27,7 +28,30 @@ export async function createServer(options = {}) {
   const settings = options.settings ?? defaultSettings();
   const store = options.store ?? new StudentStore({ file: options.dataFile ?? null });
   const log = options.log ?? consoleLine;
-  const app = Fastify({ logger: false, bodyLimit: MAX_FILE_BYTES + 1024 * 1024 });
+  const { headers_seconds, idle_seconds, request_seconds } = settings.timeouts;
+  const requestTimeout = Math.round(request_seconds * 1000);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: MAX_BODY_BYTES,
+    // A socket that sends nothing for this long is closed, whatever state its request is in.
+    connectionTimeout: Math.round(idle_seconds * 1000),
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(Math.round(headers_seconds * 1000), requestTimeout),
+      requestTimeout,
+      // How often the two limits above are looked at (Node's default is every 30 s).
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.round(headers_seconds * 250))),
+    },
+  });
+
+  // A body declared larger than any request may be is refused before a byte of it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const declared = Number(request.headers['content-length']);
+    if (!(declared > MAX_BODY_BYTES)) return;
+    const message = `the declared body of ${declared} bytes is above the limit of ${MAX_BODY_BYTES} bytes`;
+    log(`413 ${request.method} ${request.url.split('?')[0]}: ${message}`);
+    return reply.code(413).header('connection', 'close').send({ success: false, message, faults: [message] });
+  });
 
   // Any body is taken as it comes, so that the wire check, not the framework, answers a
   // request that is not multipart.
@@ -49,7 +73,7 @@ export async function createServer(options = {}) {
       reply.type('text/plain').send('varo admission server: the API is under /student_api. The app is not served here (npm start builds and serves it).\n'),
     );
   }
-  registerRoutes(app, { store, settings, log });
+  registerRoutes(app, { store, settings, log, limits: new Limits(settings.limits) });
   return { app, store, settings };
 }
 
@@ -60,7 +84,7 @@ export async function createServer(options = {}) {
 export async function main(argv) {
   const options = parseServerArgs(argv);
   if (options.help) {
-    console.log(USAGE);
+    console.log(usage(options.settings));
     return null;
   }
   const { app, store } = await createServer(options);

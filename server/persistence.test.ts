@@ -1,10 +1,55 @@
-// Students kept in the data file outlive the server; the file holds no token or password.
-import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Students kept in the data file outlive the server, and a crash while it writes; the file holds
+// no token or password.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer } from './main.mjs';
 import { DEVICE, PNG, signUp, startServer } from './testServer';
+
+const MAIN = new URL('./main.mjs', import.meta.url).pathname;
+
+/** Starts the server in a child process on a free port and resolves with it once it listens. */
+function childServer(dataFile: string) {
+  const child = spawn(process.execPath, [MAIN, '--data', dataFile, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const origin = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = out.match(/listening on (http:\/\/[\d.:]+)/);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before it listened: ${out}`)));
+  });
+  return { child, origin };
+}
+
+/** A register call as the app makes it, over plain HTTP. */
+async function register(origin: string, username: string) {
+  const form = new FormData();
+  const fields = { username, password: `pw-${username}`, phone: '07701234567', firebase_token: 'push', device_token: 'device', device_info: 'Test (SDK 34)', platform: 'Android' };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const reply = await fetch(`${origin}/student_api/Student/register?iv=5`, { method: 'POST', body: form });
+  return ((await reply.json()) as { success: boolean }).success;
+}
+
+/** A student file of this server with many students, so that each save takes a while. */
+function bigStudentFile(file: string, count: number) {
+  const students = Array.from({ length: count }, (_, i) => ({
+    id: `seed${i}`,
+    username: `seed${i}`,
+    phone: '07700000000',
+    createdAt: 0,
+    password: { salt: 'c2FsdA==', hash: 'aGFzaA==' },
+    idnum: null,
+    docType: null,
+    customerId: null,
+    steps: {},
+    note: 'x'.repeat(400),
+  }));
+  writeFileSync(file, JSON.stringify({ version: 1, students, sessions: [] }));
+}
 
 const dir = mkdtempSync(path.join(tmpdir(), 'varo-data-'));
 
@@ -36,6 +81,55 @@ describe('data file', () => {
     expect((await second.api.login('kept', 'keptpass1', deviceId, pushToken, info, platform)).success).toBe(true);
     await second.close();
   });
+
+  it('stays whole when the server is killed while it writes, and keeps every student it acknowledged', async () => {
+    const dataFile = path.join(dir, 'crash.json');
+    const temp = `${dataFile}.tmp`;
+    bigStudentFile(dataFile, 3000);
+    const acknowledged: string[] = [];
+    let killedMidWrite = 0;
+
+    for (let round = 0; round < 3; round++) {
+      const { child, origin } = childServer(dataFile);
+      const base = await origin;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      let running = true;
+      const load = Array.from({ length: 12 }, async (_, lane) => {
+        for (let n = 0; running; n++) {
+          const username = `r${round}l${lane}n${n}`;
+          try {
+            if (await register(base, username)) acknowledged.push(username);
+          } catch {
+            return; // the server is gone
+          }
+        }
+      });
+      // Let the load build up, then kill the server the moment a save is under way.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const deadline = Date.now() + 3000;
+      while (!existsSync(temp) && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
+      if (existsSync(temp)) killedMidWrite++;
+      child.kill('SIGKILL');
+      running = false;
+      await exited;
+      await Promise.all(load);
+
+      const data = JSON.parse(readFileSync(dataFile, 'utf8')) as { version: number; students: { username: string }[] };
+      expect(data.version).toBe(1);
+      const kept = new Set(data.students.map((st) => st.username));
+      expect(acknowledged.filter((u) => !kept.has(u))).toEqual([]);
+      expect(kept.size).toBeGreaterThanOrEqual(3000 + acknowledged.length);
+    }
+    expect(killedMidWrite).toBeGreaterThan(0);
+    expect(acknowledged.length).toBeGreaterThan(0);
+
+    // The server starts again from what was left, and an acknowledged student signs in.
+    const again = await startServer({}, { dataFile });
+    const [deviceId, pushToken, info, platform] = DEVICE;
+    const last = acknowledged.at(-1) as string;
+    expect((await again.api.login(last, `pw-${last}`, deviceId, pushToken, info, platform)).success).toBe(true);
+    await again.close();
+  }, 30_000);
 
   it.each([
     ['a JSON file of something else', '{"hello":"world"}', /is not a student file of this server/],

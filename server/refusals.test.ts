@@ -176,6 +176,39 @@ const REFUSALS: Refusal[] = [
   },
   { name: 'neither code nor selfie', key: 'proof_missing', call: ({ api, token }) => api.verifyStudent(token, '', empty) },
   { name: 'selfie that does not match', key: 'selfie_refused', settings: { selfie_check: 'refuse' }, call: ({ api, token }) => api.verifyStudent(token, '', PNG) },
+  {
+    name: 'forms gate selfie that does not match',
+    key: 'selfie_refused',
+    settings: { selfie_check: 'refuse' },
+    call: async (s) => {
+      await validated(s);
+      return s.api.uploadSelfieImageForms(PNG, s.token);
+    },
+  },
+  {
+    name: 'onboarding selfie while every selfie is refused',
+    key: 'selfie_refused',
+    settings: { selfie_check: 'refuse_all' },
+    call: async (s) => {
+      await passportDone(s);
+      return s.api.uploadSelfieImage(PNG, s.token);
+    },
+  },
+  {
+    name: 'reset selfie that does not match',
+    key: 'selfie_refused',
+    settings: { selfie_check: 'refuse', password_reset: { verify_type_forget: 'live_selfie' } },
+    call: async (s) => s.api.resetPasswordStep2(PNG, await resetToken(s), deviceId, ''),
+  },
+  {
+    name: 'change selfie that does not match',
+    key: 'selfie_refused',
+    settings: { selfie_check: 'refuse', password_reset: { verify_type_reset: 'normal_selfie' } },
+    call: async (s) => {
+      const step1 = await s.api.resetPasswordStep1('username', s.username, deviceId, 'reset');
+      return s.api.resetPasswordStep2(JPEG, (step1.data as { token: string }).token, deviceId, '');
+    },
+  },
   { name: 'forms before validation', key: 'not_ready', call: ({ api, token }) => api.uploadSelfieImageForms(PNG, token) },
   {
     name: 'forms switched off',

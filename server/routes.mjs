@@ -1,6 +1,7 @@
 // @ts-check
 // The endpoints: the strict wire check, then the handler of each endpoint, which answers with
 // the reply keys the app reads.
+import { LIMIT_NAMES } from './limits.mjs';
 import { ADMISSION_STEPS, CONTACT_ENTRIES, formDetails, formsList, summaryLines } from './samples.mjs';
 import {
   chooseDocument,
@@ -12,7 +13,7 @@ import {
   recordValidation,
   stageOf,
 } from './store.mjs';
-import { refusalDialog, SUCCESS_TEXTS, updateDialog } from './texts.mjs';
+import { holdDialog, refusalDialog, SUCCESS_TEXTS, updateDialog } from './texts.mjs';
 import { API_PREFIX, ENDPOINTS, readWireRequest, WIRE_IV, WireFault } from './wire.mjs';
 
 /**
@@ -20,8 +21,10 @@ import { API_PREFIX, ENDPOINTS, readWireRequest, WIRE_IV, WireFault } from './wi
  * @typedef {import('./store.mjs').Student} Student
  * @typedef {import('./settings.mjs').Settings} Settings
  * @typedef {import('./wire.mjs').EndpointName} EndpointName
- * @typedef {{ store: StudentStore, settings: Settings, log: (line: string) => void }} Context
- * @typedef {Context & { fields: Record<string, string>, file: Buffer | null, student: Student }} Call
+ * @typedef {import('./limits.mjs').Limits} Limits
+ * @typedef {import('./limits.mjs').LimitKind} LimitKind
+ * @typedef {{ store: StudentStore, settings: Settings, limits: Limits, log: (line: string) => void }} Context
+ * @typedef {Context & { fields: Record<string, string>, file: Buffer | null, student: Student, address: string }} Call
  * @typedef {Record<string | symbol, unknown>} Reply
  * @typedef {{ token?: 'session' | 'forms', update?: boolean, handle: (call: Call) => Reply | Promise<Reply> }} Route
  */
@@ -61,18 +64,53 @@ const CODE_PROBLEMS = { ok: null, none: 'code_none', wrong: 'code_wrong', expire
 /** @param {string} text */
 const length = (text) => [...text].length;
 
-/** Issues a one-time code, prints it to the console and returns the text for the student. @param {Context} ctx @param {Student} student @param {string} purpose */
-function sendCode(ctx, student, purpose) {
-  const { codes } = ctx.settings;
-  const code = ctx.store.issueCode(student, codes);
-  ctx.log(`code ${code} for "${student.username}" (${purpose}), valid ${codes.minutes} min${codes.fixed ? ', fixed by the settings' : ''}`);
-  return SUCCESS_TEXTS.code_sent + student.phone.slice(-2);
+/**
+ * The refusal of a try that its limit holds back, or null when the try may be made.
+ * @param {Call} c @param {LimitKind} kind @param {string} studentKey
+ */
+async function held(c, kind, studentKey) {
+  const hold = await c.limits.hold(kind, { student: studentKey, address: c.address });
+  return hold ? refuse(hold.state === 'wait' ? 'too_soon' : 'locked', {}, holdDialog(kind, hold)) : null;
 }
 
-/** @param {Context} ctx @param {Student} student @param {string} otp */
-function codeProblem(ctx, student, otp) {
+/**
+ * Counts a try against its limit and says so on the console when it locked a key.
+ * @param {Call} c @param {LimitKind} kind @param {string} studentKey @param {string} who
+ */
+async function counted(c, kind, studentKey, who) {
+  const locked = await c.limits.count(kind, { student: studentKey, address: c.address });
+  for (const by of locked) c.log(`limit reached: ${LIMIT_NAMES[kind]} ${by === 'student' ? `for "${who}"` : `from ${c.address}`}, locked for ${c.limits.lockMinutes} min`);
+}
+
+/**
+ * Issues a one-time code and prints it to the console; answers the text for the student, or the
+ * refusal when codes are asked for too often.
+ * @param {Call} c @param {Student} student @param {string} purpose
+ * @returns {Promise<{ message: string } | { refusal: Reply }>}
+ */
+async function sendCode(c, student, purpose) {
+  const refusal = await held(c, 'code_requests', student.id);
+  if (refusal) return { refusal };
+  await counted(c, 'code_requests', student.id, student.username);
+  const { codes } = c.settings;
+  const code = c.store.issueCode(student, codes);
+  c.log(`code ${code} for "${student.username}" (${purpose}), valid ${codes.minutes} min${codes.fixed ? ', fixed by the settings' : ''}`);
+  return { message: SUCCESS_TEXTS.code_sent + student.phone.slice(-2) };
+}
+
+/**
+ * A code check within the limits on wrong codes: the refusal key, or null for the right code.
+ * @param {Call} c @param {Student} student @param {string} otp
+ * @returns {Promise<string | Reply | null>}
+ */
+async function codeProblem(c, student, otp) {
   if (!otp.trim()) return 'code_missing';
-  return CODE_PROBLEMS[ctx.store.checkCode(student, otp)];
+  const refusal = await held(c, 'wrong_codes', student.id);
+  if (refusal) return refusal;
+  const check = c.store.checkCode(student, otp);
+  if (check === 'ok') await c.limits.clear('wrong_codes', student.id);
+  if (check === 'wrong' || check === 'exhausted') await counted(c, 'wrong_codes', student.id, student.username);
+  return CODE_PROBLEMS[check];
 }
 
 /** @param {Context} ctx @param {Buffer | null} file */
@@ -80,11 +118,20 @@ function selfieProblem(ctx, file) {
   if (!file || file.length === 0) return 'selfie_missing';
   const kind = imageKind(file);
   if (kind !== 'png' && kind !== 'jpeg') return 'image_invalid';
-  return ctx.settings.selfie_check === 'refuse' ? 'selfie_refused' : null;
+  return refusesSelfies(ctx.settings) ? 'selfie_refused' : null;
 }
 
-/** A wrong code may be tried again; after the last try the student starts over. @param {string} problem */
+/** Whether selfies that prove the student again are turned down. @param {Settings} settings */
+function refusesSelfies(settings) {
+  return settings.selfie_check !== 'pass';
+}
+
+/**
+ * A wrong code may be tried again; after the last try the student starts over.
+ * @param {string | Reply} problem a refusal key, or a refusal made already
+ */
 function refuseProof(problem) {
+  if (typeof problem !== 'string') return problem;
   return refuse(problem, problem === 'code_exhausted' ? START_OVER : {});
 }
 
@@ -93,11 +140,23 @@ function initData(student, settings) {
   return { in_status: stageOf(student), ...structuredClone(settings.app), phone: student.phone };
 }
 
-/** @param {Call} c */
-async function login({ fields, store, settings }) {
+/**
+ * Wrong passwords are counted by the user name as typed (any letter case), known or not, so that
+ * a lock tells nothing about which accounts exist.
+ * @param {Call} c
+ */
+async function login(c) {
+  const { fields, store, settings } = c;
+  const key = fields.username.toLowerCase();
+  const refusal = await held(c, 'wrong_passwords', key);
+  if (refusal) return refusal;
   const student = store.findByUsername(fields.username);
-  if (!student || !(await store.checkPassword(student, fields.password))) return refuse('bad_credentials');
-  return ok({ token: store.openSession(student, settings.tokens.session_days), phone: student.phone });
+  if (!student || !(await store.checkPassword(student, fields.password))) {
+    await counted(c, 'wrong_passwords', key, fields.username);
+    return refuse('bad_credentials');
+  }
+  await c.limits.clear('wrong_passwords', key);
+  return ok({ token: store.openSession(student, settings.tokens), phone: student.phone });
 }
 
 /** @param {Call} c */
@@ -109,11 +168,11 @@ async function register({ fields, store, settings, log }) {
   const student = await store.addStudent({ username, password, phone });
   if (!student) return refuse('username_taken');
   log(`registered student "${username}"`);
-  return ok({ token: store.openSession(student, settings.tokens.session_days) });
+  return ok({ token: store.openSession(student, settings.tokens) });
 }
 
 /** @param {Call} c */
-function resetStep1(c) {
+async function resetStep1(c) {
   const { fields, store, settings } = c;
   const value = fields.value.trim();
   if (!LOOKUP_TYPES.includes(fields.type)) return refuse('lookup_type_invalid');
@@ -125,18 +184,23 @@ function resetStep1(c) {
   if (matches.length > 1) return refuse('account_ambiguous');
   const [student] = matches;
   const verifyType = settings.password_reset[purpose];
+  let message;
+  if (verifyType === 'otp') {
+    const sent = await sendCode(c, student, `password ${fields.endpoint}`);
+    if ('refusal' in sent) return sent.refusal;
+    message = sent.message;
+  }
   const token = store.issueStepToken('reset', student, settings.tokens.step_minutes, { verifyType, endpoint: fields.endpoint });
-  const message = verifyType === 'otp' ? sendCode(c, student, `password ${fields.endpoint}`) : undefined;
   return ok({ token, verify_type: verifyType }, message ? { message } : {});
 }
 
 /** @param {Call} c */
-function resetStep2(c) {
+async function resetStep2(c) {
   const { fields, file, store, settings } = c;
   const found = store.stepToken(fields.token, 'reset');
   if (!found) return refuse('step_expired', START_OVER);
   const { entry, student } = found;
-  const problem = entry.verifyType === 'otp' ? codeProblem(c, student, fields.otp) : selfieProblem(c, file);
+  const problem = entry.verifyType === 'otp' ? await codeProblem(c, student, fields.otp) : selfieProblem(c, file);
   if (problem === 'code_exhausted') store.dropStepToken(fields.token);
   if (problem) return refuseProof(problem);
   store.dropStepToken(fields.token);
@@ -160,10 +224,10 @@ async function resetStep3({ fields, store, log }) {
 }
 
 /** @param {Call} c */
-function verifyStudent(c) {
+async function verifyStudent(c) {
   const { fields, file, student } = c;
   let problem;
-  if (fields.otp.trim()) problem = codeProblem(c, student, fields.otp);
+  if (fields.otp.trim()) problem = await codeProblem(c, student, fields.otp);
   else if (file && file.length) problem = selfieProblem(c, file);
   else problem = 'proof_missing';
   if (problem) return refuseProof(problem);
@@ -225,9 +289,10 @@ function uploadChip({ file, student, store }) {
 }
 
 /** @param {Call} c */
-function uploadSelfie({ file, student, store }) {
+function uploadSelfie({ file, student, store, settings }) {
   const kind = imageKind(file);
   if (kind !== 'png' && kind !== 'jpeg') return refuse('image_invalid');
+  if (settings.selfie_check === 'refuse_all') return refuse('selfie_refused');
   return progressReply(student, store.update(student, recordSelfie));
 }
 
@@ -238,7 +303,8 @@ function showForms(c) {
   if (!student.steps.validated) return refuse('not_ready');
   const kind = imageKind(file);
   if (kind !== 'png' && kind !== 'jpeg') return refuse('image_invalid');
-  if (settings.app.face_matching && settings.selfie_check === 'refuse') return refuse('selfie_refused');
+  // Without face matching the app sends a placeholder picture, not a selfie.
+  if (settings.app.face_matching && refusesSelfies(settings)) return refuse('selfie_refused');
   return ok({ token: store.issueStepToken('forms', student, settings.tokens.forms_minutes) });
 }
 
@@ -250,7 +316,13 @@ export const ROUTES = {
   reset_password_step1: { handle: resetStep1 },
   reset_password_step2: { update: true, handle: resetStep2 },
   reset_password_step3: { handle: resetStep3 },
-  send_otp: { token: 'session', handle: (c) => ok(undefined, { message: sendCode(c, c.student, 'send_otp') }) },
+  send_otp: {
+    token: 'session',
+    handle: async (c) => {
+      const sent = await sendCode(c, c.student, 'send_otp');
+      return 'refusal' in sent ? sent.refusal : ok(undefined, { message: sent.message });
+    },
+  },
   verify_student: { token: 'session', update: true, handle: verifyStudent },
   validate: { token: 'session', update: true, handle: validate },
   create_document: { token: 'session', handle: createDocument },
@@ -274,7 +346,7 @@ export const ROUTES = {
 /**
  * Answers a request that passed the wire check: an outdated app is asked to update, a token is
  * resolved to its student, then the endpoint's handler runs.
- * @param {Route} route @param {import('./wire.mjs').WireRequest} wire @param {Context} ctx
+ * @param {Route} route @param {import('./wire.mjs').WireRequest} wire @param {Context & { address: string }} ctx
  * @returns {Promise<Reply>}
  */
 async function answer(route, wire, ctx) {
@@ -316,7 +388,7 @@ export function registerRoutes(app, ctx) {
         ctx.log(`${error.status} ${request.method} ${pathOf(request.url)}: ${error.message}`);
         return reply.code(error.status).send({ success: false, message: error.message, faults: error.faults });
       }
-      const result = await answer(route, wire, ctx);
+      const result = await answer(route, wire, { ...ctx, address: request.ip });
       const refusal = result[REFUSED];
       ctx.log(`200 ${request.method} ${pathOf(request.url)}: ${refusal ? `refused (${String(refusal)})` : 'ok'}`);
       return reply.send(result);

@@ -28,10 +28,31 @@ export interface Settings {
   };
   password_reset: { verify_type_forget: VerifyType; verify_type_reset: VerifyType };
   validation: { outcome: 'pass' | 'refuse'; refusal_dialog: DialogTexts };
-  selfie_check: 'pass' | 'refuse';
+  /** `refuse` turns down every selfie that proves the student again; `refuse_all` the onboarding selfie too. */
+  selfie_check: 'pass' | 'refuse' | 'refuse_all';
   update: { min_iv: number; url: string };
   codes: { fixed: string | null; minutes: number; attempts: number };
-  tokens: { session_days: number; step_minutes: number; forms_minutes: number };
+  tokens: { session_days: number; step_minutes: number; forms_minutes: number; sessions_per_student: number };
+  limits: {
+    window_minutes: number;
+    first_delay_seconds: number;
+    lock_minutes: number;
+    code_requests: TryLimits;
+    wrong_codes: TryLimits;
+    wrong_passwords: TryLimits;
+  };
+  timeouts: { headers_seconds: number; idle_seconds: number; request_seconds: number };
+}
+
+/** Within a window, `free` tries pass as they are, the later ones wait, and the `lock_after`-th locks. */
+export interface TryRule {
+  free: number;
+  lock_after: number;
+}
+
+export interface TryLimits {
+  per_student: TryRule;
+  per_address: TryRule;
 }
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
@@ -52,3 +73,5 @@ export function mergeSettings(base: Settings, overrides: unknown): Settings;
 export function overrideFromAssignment(base: Settings, assignment: string): SettingsOverrides;
 export function parseServerArgs(argv: string[], env?: Record<string, string | undefined>): ServerOptions;
 export const USAGE: string;
+/** The help text, with the limits and time-outs of these settings. */
+export function usage(settings?: Settings): string;

@@ -2,6 +2,10 @@
 // Server settings: the committed defaults, a settings file and `--set` flags on top, checked
 // against the shape of the defaults.
 import { readFileSync } from 'node:fs';
+import { describeLimits } from './limits.mjs';
+import { MAX_BODY_BYTES } from './wire.mjs';
+
+const MAX_BODY_MB = MAX_BODY_BYTES / (1024 * 1024);
 
 /** @typedef {import('./settings.d.mts').Settings} Settings */
 
@@ -17,15 +21,33 @@ const NULLABLE = new Set(['codes.fixed']);
  */
 const RULES = {
   'validation.outcome': oneOf(['pass', 'refuse']),
-  selfie_check: oneOf(['pass', 'refuse']),
+  selfie_check: oneOf(['pass', 'refuse', 'refuse_all']),
   'codes.fixed': (v) => (v === null || /^\d{6}$/.test(v) ? null : 'must be six digits or null'),
   'codes.minutes': positive,
   'codes.attempts': positive,
   'tokens.session_days': positive,
   'tokens.step_minutes': positive,
   'tokens.forms_minutes': positive,
-  'update.min_iv': (v) => (Number.isInteger(v) && v >= 0 ? null : 'must be a whole number'),
+  'tokens.sessions_per_student': atLeast(1),
+  'update.min_iv': atLeast(0),
+  'limits.window_minutes': positive,
+  'limits.first_delay_seconds': positive,
+  'limits.lock_minutes': positive,
+  'timeouts.headers_seconds': positive,
+  'timeouts.idle_seconds': positive,
+  'timeouts.request_seconds': positive,
 };
+
+/** Rules for the paths that match a pattern. */
+const PATTERN_RULES = /** @type {[RegExp, (value: any) => string | null][]} */ ([
+  [/^limits\.\w+\.per_(student|address)\.free$/, atLeast(0)],
+  [/^limits\.\w+\.per_(student|address)\.lock_after$/, atLeast(1)],
+]);
+
+/** @param {number} min */
+function atLeast(min) {
+  return (/** @type {number} */ v) => (Number.isInteger(v) && v >= min ? null : `must be a whole number of at least ${min}`);
+}
 
 /** @param {string[]} allowed */
 function oneOf(allowed) {
@@ -89,7 +111,8 @@ function mergeInto(target, source, prefix, problems) {
       problems.push(`${path}: must be ${NULLABLE.has(path) ? 'text or null' : `a ${typeof current}`}`);
       continue;
     }
-    const problem = RULES[path]?.(value);
+    const rule = RULES[path] ?? PATTERN_RULES.find(([pattern]) => pattern.test(path))?.[1];
+    const problem = rule?.(value);
     if (problem) {
       problems.push(`${path}: ${problem}`);
       continue;
@@ -132,7 +155,7 @@ export function overrideFromAssignment(base, assignment) {
   return override;
 }
 
-export const USAGE = `Options:
+const OPTIONS = `Options:
   --port N            port to listen on (default 8080, or PORT)
   --host ADDRESS      address to listen on (default 127.0.0.1)
   --data FILE         keep students in this JSON file (default: in memory only)
@@ -141,6 +164,30 @@ export const USAGE = `Options:
   --set PATH=VALUE    change one setting, e.g. --set app.nfc_id_scan=false
   --fixed-code CODE   every one-time code is CODE (six digits, or null for random codes)
   --help              show this text`;
+
+/**
+ * The help text, with the limits and time-outs of these settings.
+ * @param {Settings} [settings]
+ */
+export function usage(settings = defaultSettings()) {
+  const t = settings.timeouts;
+  return [
+    OPTIONS,
+    '',
+    'Limits (settings limits.*, e.g. --set limits.lock_minutes=5):',
+    ...describeLimits(settings.limits),
+    `  live sessions per student: ${settings.tokens.sessions_per_student} (the oldest end; tokens.sessions_per_student)`,
+    '',
+    'Time-outs (settings timeouts.*):',
+    `  request headers within ${t.headers_seconds} s; a whole request within ${t.request_seconds} s; a connection silent for ${t.idle_seconds} s is closed`,
+    `  a body declared above ${MAX_BODY_MB} MB is refused at once (413)`,
+    '',
+    'Selfies (setting selfie_check): pass, refuse (every selfie that proves the student again: forms gate,',
+    '  verification, password reset and change) or refuse_all (the onboarding selfie upload too)',
+  ].join('\n');
+}
+
+export const USAGE = usage();
 
 /** @typedef {import('./settings.d.mts').ServerOptions} ServerOptions */
 
@@ -198,7 +245,7 @@ export function parseServerArgs(argv, env = process.env) {
         options.help = true;
         break;
       default:
-        throw new Error(`Unknown option ${arg}\n${USAGE}`);
+        throw new Error(`Unknown option ${arg}\n${OPTIONS}`);
     }
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {

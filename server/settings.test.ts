@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseServerArgs } from './settings.mjs';
+import { parseServerArgs, usage } from './settings.mjs';
 
 const settingsFile = path.join(mkdtempSync(path.join(tmpdir(), 'varo-settings-')), 'demo.json');
 writeFileSync(settingsFile, JSON.stringify({ app: { face_matching: false }, selfie_check: 'refuse' }));
@@ -35,8 +35,24 @@ describe('server command line', () => {
     [['--port', 'http'], 'The port must be a whole number'],
     [['--port'], '--port needs a value'],
     [['--verbose'], 'Unknown option --verbose'],
+    [['--set', 'selfie_check=maybe'], 'selfie_check: must be one of pass, refuse, refuse_all'],
+    [['--set', 'limits.wrong_codes.per_student.lock_after=0'], 'limits.wrong_codes.per_student.lock_after: must be a whole number of at least 1'],
+    [['--set', 'limits.code_requests.per_address.free=1.5'], 'limits.code_requests.per_address.free: must be a whole number of at least 0'],
+    [['--set', 'timeouts.idle_seconds=0'], 'timeouts.idle_seconds: must be above 0'],
+    [['--set', 'tokens.sessions_per_student=0'], 'tokens.sessions_per_student: must be a whole number of at least 1'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseServerArgs(argv, {})).toThrow(message);
+  });
+
+
+  it('--help prints the limits and time-outs of the settings given with it', () => {
+    const options = parseServerArgs(['--help', '--set', 'limits.lock_minutes=5', '--set', 'limits.wrong_passwords.per_student.lock_after=12'], {});
+    expect(options.help).toBe(true);
+    const text = usage(options.settings);
+    expect(text).toContain('wrong passwords:  per student 5 free, the 12th locks; per address 30 free, the 100th locks');
+    expect(text).toContain('a lock lasts 5 min');
+    expect(text).toContain('a connection silent for 10 s is closed');
+    expect(text).toContain('live sessions per student: 5');
   });
 });
 

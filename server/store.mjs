@@ -1,7 +1,9 @@
 // @ts-check
 // Students and their progress, sessions, one-time codes and short-lived step tokens. Students
-// and sessions are saved to the data file (when one is given) after every change; codes and step
-// tokens live only in memory. Tokens are kept as hashes, passwords as salted scrypt hashes.
+// and sessions are saved to the data file (when one is given) after every change, durably: a new
+// file is written and synced, then renamed over the old one and the folder synced, so a crash
+// leaves the old file or the new one. Codes and step tokens live only in memory. Tokens are kept
+// as hashes, passwords as salted scrypt hashes.
 import { createHash, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -56,10 +58,34 @@ export function resolveDataFile(file) {
   return full;
 }
 
+/**
+ * Replaces a file so that a crash at any point leaves either the old or the new content.
+ * @param {string} file
+ * @param {string} text
+ */
+export function writeDurably(file, text) {
+  const temp = `${file}.tmp`;
+  const fd = fs.openSync(temp, 'w', 0o600);
+  try {
+    const bytes = Buffer.from(text);
+    for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(temp, file);
+  const dir = fs.openSync(path.dirname(file), 'r');
+  try {
+    fs.fsyncSync(dir);
+  } finally {
+    fs.closeSync(dir);
+  }
+}
+
 export class StudentStore {
   /** @type {Map<string, Student>} */
   #students = new Map();
-  /** @type {Map<string, { studentId: string, expiresAt: number }>} by token hash */
+  /** @type {Map<string, { studentId: string, createdAt: number, expiresAt: number }>} by token hash, oldest first */
   #sessions = new Map();
   /** @type {Map<string, StepToken>} by token hash */
   #steps = new Map();
@@ -95,7 +121,11 @@ export class StudentStore {
     const ok = data?.version === FILE_VERSION && Array.isArray(data.students) && Array.isArray(data.sessions);
     if (!ok) throw new Error(`${file} is not a student file of this server; it is left untouched`);
     for (const s of data.students) this.#students.set(s.id, { ...s, steps: { ...noSteps(), ...s.steps } });
-    for (const s of data.sessions) if (s.expiresAt > this.#now()) this.#sessions.set(s.hash, { studentId: s.studentId, expiresAt: s.expiresAt });
+    const sessions = data.sessions.filter((/** @type {any} */ s) => s.expiresAt > this.#now());
+    // Files written before sessions had a creation time: they all lived equally long.
+    for (const s of sessions) s.createdAt ??= s.expiresAt;
+    sessions.sort((/** @type {any} */ a, /** @type {any} */ b) => a.createdAt - b.createdAt);
+    for (const s of sessions) this.#sessions.set(s.hash, { studentId: s.studentId, createdAt: s.createdAt, expiresAt: s.expiresAt });
   }
 
   #save() {
@@ -103,9 +133,7 @@ export class StudentStore {
     const now = this.#now();
     const sessions = [...this.#sessions].filter(([, s]) => s.expiresAt > now).map(([hash, s]) => ({ hash, ...s }));
     const data = { version: FILE_VERSION, students: [...this.#students.values()], sessions };
-    const temp = `${this.#file}.tmp`;
-    fs.writeFileSync(temp, JSON.stringify(data, null, 2), { mode: 0o600 });
-    fs.renameSync(temp, this.#file);
+    writeDurably(this.#file, JSON.stringify(data, null, 2));
   }
 
   // Students
@@ -196,10 +224,17 @@ export class StudentStore {
 
   // Sessions
 
-  /** @param {Student} student @param {number} days */
-  openSession(student, days) {
+  /**
+   * Opens a session; past the cap of live sessions per student, the oldest ones end.
+   * @param {Student} student
+   * @param {{ session_days: number, sessions_per_student: number }} rules
+   */
+  openSession(student, rules) {
     const token = newToken();
-    this.#sessions.set(hashToken(token), { studentId: student.id, expiresAt: this.#now() + days * 24 * 60 * MINUTE });
+    const now = this.#now();
+    this.#sessions.set(hashToken(token), { studentId: student.id, createdAt: now, expiresAt: now + rules.session_days * 24 * 60 * MINUTE });
+    const own = [...this.#sessions].filter(([, s]) => s.studentId === student.id && s.expiresAt > now);
+    for (const [hash] of own.slice(0, Math.max(0, own.length - rules.sessions_per_student))) this.#sessions.delete(hash);
     this.#save();
     return token;
   }

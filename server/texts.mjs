@@ -65,6 +65,28 @@ export function refusalDialog(key) {
   return { ...texts, button: OK };
 }
 
+const HOLD_TEXTS = {
+  code_requests: {
+    wait: { title: 'طلبات كثيرة', message: (n) => `يرجى الانتظار ${n} ثانية قبل طلب رمز تحقق جديد.` },
+    locked: { title: 'تم الإيقاف مؤقتًا', message: (n) => `تم إيقاف إرسال رموز التحقق مؤقتًا بسبب كثرة الطلبات. يرجى المحاولة بعد ${n} دقيقة.` },
+  },
+  tries: {
+    wait: { title: 'محاولات كثيرة', message: (n) => `يرجى الانتظار ${n} ثانية قبل المحاولة مرة أخرى.` },
+    locked: { title: 'تم الإيقاف مؤقتًا', message: (n) => `تم إيقاف المحاولات مؤقتًا بسبب كثرة المحاولات غير الصحيحة. يرجى المحاولة بعد ${n} دقيقة.` },
+  },
+};
+
+/**
+ * The refusal of a try that must wait (seconds) or is locked out (minutes), rounded up.
+ * @param {import('./limits.mjs').LimitKind} kind
+ * @param {import('./limits.mjs').Hold} hold
+ */
+export function holdDialog(kind, { state, ms }) {
+  const texts = HOLD_TEXTS[kind === 'code_requests' ? 'code_requests' : 'tries'][state];
+  const amount = Math.max(1, Math.ceil(ms / (state === 'wait' ? 1000 : 60_000)));
+  return { title: texts.title, message: texts.message(amount), button: OK };
+}
+
 /** @param {string} url */
 export function updateDialog(url) {
   return {

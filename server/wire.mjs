@@ -14,6 +14,8 @@ export const WIRE_IV = '5';
 export const FILE_TYPE = 'image/jpeg';
 export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 export const MAX_FIELD_BYTES = 64 * 1024;
+/** The largest body any request may have: one file part and room for the text fields. */
+export const MAX_BODY_BYTES = MAX_FILE_BYTES + 1024 * 1024;
 
 export const ENDPOINTS = /** @type {const} */ ({
   init: { path: '/Student/init', fields: ['token'] },
