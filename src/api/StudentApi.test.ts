@@ -23,6 +23,7 @@ interface Received {
 interface Answer {
   status: number;
   body: string;
+  location?: string;
 }
 
 // A real HTTP server on 127.0.0.1 that parses each multipart body and answers from `answer`.
@@ -57,7 +58,7 @@ beforeAll(async () => {
       .then((r) => received.push(r))
       .catch(() => received.push({ method: req.method ?? '', path: req.url ?? '', query: '', contentType: '', fields: [], files: [] }))
       .finally(() => {
-        res.writeHead(answer.status, { 'content-type': 'application/json' });
+        res.writeHead(answer.status, { 'content-type': 'application/json', ...(answer.location ? { location: answer.location } : {}) });
         res.end(answer.body);
       });
   });
@@ -462,6 +463,33 @@ describe('methods that decode every reply', () => {
       expect(await call(api())).toEqual(expected);
     }
     expect(await call(new StudentApi({ baseUrl: 'http://127.0.0.1:1/student_api' }))).toEqual(expected);
+  });
+});
+
+describe('redirects', () => {
+  // Another origin that a redirect points at: it must never see a request.
+  let elsewhere: Server;
+  let elsewhereUrl: string;
+  let reached = 0;
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      reached++;
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"success":true,"data":{"token":"stolen"}}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/collect`;
+  });
+  afterAll(() => new Promise<void>((resolve) => elsewhere.close(() => resolve())));
+
+  it.each([301, 302, 303, 307, 308])('a %i is a failed request of each kind, and nothing reaches its target', async (status) => {
+    reached = 0;
+    answer = { status, body: '{"success":true}', location: elsewhereUrl };
+    await expect(api().login('u', 'p', 'd', 'f', 'i', 'Android')).rejects.toThrow(/^Exception during login: /);
+    expect(await api().uploadDocumentImage(IMG, 't', true)).toMatchObject({ success: false, message: errorMessage(161) });
+    expect(await api().uploadSelfieImage(IMG, 't')).toEqual({ success: false, dialog: { message: errorMessage(162) } });
+    expect(reached).toBe(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { debugLog } from '../lib/debugLog';
 import { isProductionBuild } from '../lib/env';
 import { errorMessage } from './errorMessages';
 import { isJsonObject } from './schema';
+import { fetchHttp, http, type HttpTransport } from '../platform/http';
 
 /** The decoded JSON object of a reply, or an error map made by the client. */
 export type ResponseMap = Record<string, unknown>;
@@ -145,11 +146,11 @@ function logReply(path: string, status: number, body: string): void {
 
 export class StudentApi {
   private readonly configuredBase: string;
-  private readonly fetchImpl?: typeof fetch;
+  private readonly transport: HttpTransport;
 
   constructor(options: { baseUrl?: string; fetch?: typeof fetch } = {}) {
     this.configuredBase = options.baseUrl ?? DEFAULT_BASE_URL;
-    this.fetchImpl = options.fetch;
+    this.transport = options.fetch ? fetchHttp(options.fetch) : http;
   }
 
   initStudent(token: string): Promise<ResponseMap> {
@@ -285,12 +286,9 @@ export class StudentApi {
     } else {
       debugLog(`POST ${ENDPOINTS[method]}`);
     }
-    const doFetch = this.fetchImpl ?? globalThis.fetch;
-    // No cookie: the caller's identity travels as the `token` field only.
-    const response = await doFetch(url, { method: 'POST', body: form, credentials: 'omit' });
-    const body = await response.text();
-    logReply(ENDPOINTS[method], response.status, body);
-    return { status: response.status, body };
+    const { status, body } = await this.transport.post(url, form);
+    logReply(ENDPOINTS[method], status, body);
+    return { status, body };
   }
 
   private async post(method: Method, fields: Record<string, string>, file?: FilePart): Promise<ResponseMap> {
