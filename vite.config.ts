@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
+import { stripDebugLog } from './scripts/stripDebugLog';
 
-export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(), stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1')],
   base: './',
   build: {
     outDir: process.env.VARO_OUT_DIR ?? 'dist',
@@ -18,4 +19,4 @@ export default defineConfig({
     // Debug lines of the code under test show only for failing tests.
     silent: 'passed-only',
   },
-});
+}));

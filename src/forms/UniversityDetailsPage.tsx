@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { debugLog } from '../lib/debugLog';
 import { useOnOpen } from '../lib/hooks';
+import { boundText, TEXT_LIMITS } from '../lib/texts';
 import { showCustomErrorDialog } from '../session/dialogs';
 import { useRoute } from '../nav/NavigatorHost';
 import { errorMessage } from '../api/errorMessages';
@@ -46,10 +47,10 @@ export function UniversityDetailsPage({ type, background, accent, formId, token 
         <ProgressWidget />
       ) : (
         <main className="form-details">
-          <h1 className="form-details-university">{details.university_name ?? ''}</h1>
-          <p className="form-details-college">{details.college_name ?? ''}</p>
+          <h1 className="form-details-university">{boundText(details.university_name ?? '', TEXT_LIMITS.field)}</h1>
+          <p className="form-details-college">{boundText(details.college_name ?? '', TEXT_LIMITS.field)}</p>
           <p className="form-details-status" style={{ background, borderColor: accent, color: accent }}>
-            {details.status_string ?? 'غير معروف'}
+            {boundText(details.status_string ?? 'غير معروف', TEXT_LIMITS.field)}
           </p>
           <div className="form-details-rows">
             {detailRows(type, details).map((row, index) => (

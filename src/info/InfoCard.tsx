@@ -5,6 +5,7 @@ import { ProgressWidget } from '../ui/ProgressWidget';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import type { InfoState } from './useInfoList';
 import './InfoCard.css';
+import { boundText, TEXT_LIMITS } from '../lib/texts';
 
 export function InfoScreen<T>({
   title,
@@ -65,8 +66,8 @@ function InfoBody<T>({ heading, state, renderItem }: { heading: string; state: I
 export function LabelledValue({ label, value }: { label: string; value: string }) {
   return (
     <>
-      <span className="info-pill">{label}</span>
-      <span className="info-value">{value}</span>
+      <span className="info-pill">{boundText(label, TEXT_LIMITS.field)}</span>
+      <span className="info-value">{boundText(value, TEXT_LIMITS.field)}</span>
     </>
   );
 }

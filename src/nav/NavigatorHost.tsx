@@ -6,6 +6,7 @@ import { renderScreen, type ScreenRoute } from './routes';
 import { snackBar } from './snackBar';
 import { useLatest } from '../lib/hooks';
 import './navigator.css';
+import { boundText, TEXT_LIMITS } from '../lib/texts';
 
 export interface RouteHandle {
   readonly id: number;
@@ -76,8 +77,8 @@ function SnackBarView() {
   if (!shown) return null;
   return (
     <div key={shown.id} className={`snack-bar snack-bar-${shown.position}`} role="status" aria-live="polite">
-      <strong className="snack-bar-title">{shown.title}</strong>
-      <span className="snack-bar-message">{shown.message}</span>
+      <strong className="snack-bar-title">{boundText(shown.title, TEXT_LIMITS.title)}</strong>
+      <span className="snack-bar-message">{boundText(shown.message, TEXT_LIMITS.snackBar)}</span>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { isValidElement, useEffect, useId, useRef, useState } from 'react';
 import { navigator as appNavigator, type Navigator } from '../nav/navigator';
 import { useBackHandler, useRoute } from '../nav/NavigatorHost';
 import './AlertDialog.css';
+import { boundText, TEXT_LIMITS } from '../lib/texts';
 
 export type ButtonColor = 'red' | 'blue' | 'grey';
 
@@ -65,11 +66,11 @@ export function AlertDialog({ content, onPress, busy = false }: { content: Alert
       tabIndex={-1}
     >
       <h2 id={titleId} className="alert-dialog-title">
-        {content.title}
+        {boundText(content.title, TEXT_LIMITS.title)}
       </h2>
       {content.message ? (
         <p id={messageId} className="alert-dialog-message">
-          {content.message}
+          {boundText(content.message, TEXT_LIMITS.message)}
         </p>
       ) : null}
       <div className={`alert-dialog-actions alert-dialog-actions-${layout}`}>
@@ -80,7 +81,7 @@ export function AlertDialog({ content, onPress, busy = false }: { content: Alert
             className={`alert-button alert-button-${button.color}${button.bold ? ' alert-button-bold' : ''}`}
             onClick={() => onPress(index)}
           >
-            {button.label}
+            {boundText(button.label, TEXT_LIMITS.label)}
           </button>
         ))}
       </div>

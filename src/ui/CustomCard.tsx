@@ -1,5 +1,6 @@
 // One admission form in the forms list. Green when its status code is "wait", red otherwise.
 import './CustomCard.css';
+import { boundText, TEXT_LIMITS } from '../lib/texts';
 
 export interface CustomCardProps {
   title: string;
@@ -32,19 +33,19 @@ export function CustomCard(props: CustomCardProps) {
       onClick={props.onTap}
     >
       <span className="custom-card-column">
-        <span className="custom-card-title">{props.title}</span>
-        <span className="custom-card-subtitle">{props.subtitle}</span>
+        <span className="custom-card-title">{boundText(props.title, TEXT_LIMITS.field)}</span>
+        <span className="custom-card-subtitle">{boundText(props.subtitle, TEXT_LIMITS.field)}</span>
         <span className="custom-card-lines">
           {lines.map(([label, value]) => (
             <span key={label}>
               {label}
-              {value}
+              {boundText(value, TEXT_LIMITS.field)}
             </span>
           ))}
         </span>
         <span className="custom-card-status">
           {'الحالة: '}
-          <span className="custom-card-status-text">{props.statusText}</span>
+          <span className="custom-card-status-text">{boundText(props.statusText, TEXT_LIMITS.field)}</span>
         </span>
       </span>
       <img className="custom-card-logo" src={props.logo} alt="" width={60} height={60} />

@@ -1,4 +1,5 @@
 // The two full-width buttons: white with an accent label, and the accent "التحقق" button.
+import { boundText, TEXT_LIMITS } from '../lib/texts';
 import './SignUpButton.css';
 
 interface WideButtonProps {
@@ -9,7 +10,7 @@ interface WideButtonProps {
 export function SignUpButton({ label, onPress, disabled }: WideButtonProps & { label: string }) {
   return (
     <button type="button" className="sign-up-button" onClick={onPress} disabled={disabled}>
-      {label}
+      {boundText(label, TEXT_LIMITS.label)}
     </button>
   );
 }
