@@ -73,6 +73,8 @@ export interface TravelDocumentImage {
   format: 'jpeg' | 'jpeg2000';
   size: ImageSize;
   bytes: Uint8Array;
+  /** False when the picture is JPEG 2000 and this platform cannot draw it (the bytes stay as stored). */
+  displayable?: boolean;
 }
 
 export interface NameOfHolder {

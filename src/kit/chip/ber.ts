@@ -3,6 +3,8 @@ import { concat, type Bytes } from './bytes';
 
 export interface Tlv {
   tag: number;
+  /** Offset of the tag in the input. */
+  start: number;
   /** The value's bytes (a view into the input). */
   value: Uint8Array;
   /** Offset just past this object in the input. */
@@ -43,7 +45,7 @@ export function readTlv(bytes: Uint8Array, offset = 0): Tlv {
   const valueOffset = offset + headerLength;
   const end = valueOffset + length;
   if (end > bytes.length) throw new Error('Truncated TLV');
-  return { tag, value: bytes.subarray(valueOffset, end), end, valueOffset };
+  return { tag, start: offset, value: bytes.subarray(valueOffset, end), end, valueOffset };
 }
 
 /** The objects that follow each other in `bytes`. */
