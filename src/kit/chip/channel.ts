@@ -8,6 +8,8 @@ export interface ChipTransport {
   transceive(command: Uint8Array): Promise<Uint8Array>;
   /** The card and the phone both accept extended-length APDUs. */
   readonly extendedLength?: boolean;
+  /** Longest APDU the link carries, in bytes; no limit beyond the APDU form when absent. */
+  readonly maxTransceiveLength?: number;
 }
 
 /** The card left the field (or the link to it broke) during an exchange. */

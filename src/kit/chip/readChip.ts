@@ -94,6 +94,13 @@ async function readCardAccess(channel: CardChannel): Promise<Uint8Array | null> 
   return readRest(channel, newProgress(FILE_IDS.cardAccess), SHORT_CHUNK);
 }
 
+/** READ BINARY length: short APDUs, or extended ones within what the link carries (with room for secure messaging). */
+export function chunkSize(transport: ChipTransport): number {
+  if (!transport.extendedLength) return SHORT_CHUNK;
+  const limit = transport.maxTransceiveLength ?? Infinity;
+  return Math.max(SHORT_CHUNK, Math.min(EXTENDED_CHUNK, limit - 64));
+}
+
 export async function readChip(field: ChipField, options: ReadChipOptions): Promise<ChipReading> {
   const started = Date.now();
   const signal = options.signal ?? new AbortController().signal;
@@ -122,7 +129,7 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
         await selectApplication(channel);
         await performBac(channel, secret);
       }
-      const chunk = transport.extendedLength ? EXTENDED_CHUNK : SHORT_CHUNK;
+      const chunk = chunkSize(transport);
       for (;;) {
         const name = wanted.find((n) => !contents.has(n));
         if (!name) break;
