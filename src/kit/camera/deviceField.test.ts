@@ -12,6 +12,7 @@ import type { SimulatedCard } from '../demo/card/SimulatedCard';
 import { DEMO_ID_CARD } from '../demo/samples';
 import { parseMachineReadableZone } from '../mrz/parseZone';
 import { openDeviceField } from './deviceField';
+import { reportFigure } from '../chip/report.testing';
 
 /** What the Java side does with a card: connect on discovery, pass APDUs, TAG_LOST once it has gone. */
 function pluginOver(card: SimulatedCard, options: { loseAfterDg2Reads?: number; extendedLength?: boolean }) {
@@ -64,6 +65,6 @@ describe('the chip reader through the Android plugin contract', () => {
     expect(reading.travelDocument.ldsMasterFile.lds1eMrtdApplication.dg2EncodedIdentificationFeaturesFace?.bytes).toEqual(card['options'].files.files.get(FID.dg2));
     expect(reading.travelDocument.encodedIdentificationFeaturesFace.faceImage?.bytes).toEqual(face.bytes);
     expect(reading.travelDocument.authenticationStatus.data.status).toBe('authenticated');
-    console.log(`over the plugin contract, ${extendedLength ? 'extended' : 'short'}: ${reading.apdus} APDUs, ${reading.sessions} sessions, ${reading.elapsedMs} ms`);
+    reportFigure(`over the plugin contract, ${extendedLength ? 'extended' : 'short'}: ${reading.apdus} APDUs, ${reading.sessions} sessions, ${reading.elapsedMs} ms`);
   });
 });

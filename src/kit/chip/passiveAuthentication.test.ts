@@ -66,6 +66,16 @@ describe('passive authentication', () => {
     expect(passiveAuthentication(c.sod, c.dataGroups, c.bundle)).toEqual({ status: 'authenticated', reason: '' });
   });
 
+  it('finds the document signer by its key identifier too', async () => {
+    const chain = await makeSignerChain(randomSigner(curve('P-256')), randomSigner(curve('brainpoolP256r1')));
+    const dataGroups = groups();
+    const sod = await makeSod(dataGroups, chain, 'SHA-256', 'keyId');
+    expect(passiveAuthentication(sod, dataGroups, ascii(chain.authorityPem)).status).toBe('authenticated');
+    const stranger = await makeSignerChain(randomSigner(curve('P-256')), randomSigner(curve('P-256')));
+    const wrongKeyId = await makeSod(dataGroups, { ...chain, documentSignerCertificate: stranger.documentSignerCertificate }, 'SHA-256', 'keyId');
+    expect(passiveAuthentication(wrongKeyId, dataGroups, ascii(chain.authorityPem))).toMatchObject({ status: 'denied', reason: /no document signer/ });
+  });
+
   it('with a RSA authority over an ECDSA document signer, too', async () => {
     const c = await chip(rsaSigner(false), randomSigner(curve('brainpoolP256r1')));
     expect(passiveAuthentication(c.sod, c.dataGroups, c.bundle).status).toBe('authenticated');

@@ -10,6 +10,7 @@ import { ascii, concat } from './bytes';
 import { AccessDeniedError } from './bac';
 import { readChip, CardNotBackError, type ChipReaderEvent } from './readChip';
 import { SecureMessagingError } from './secureMessaging';
+import { reportFigure } from './report.testing';
 
 const cardKey = NfcKeyFactory.create(parseMachineReadableZone(DEMO_ID_CARD.zoneLines)!);
 const otherKey = NfcKeyFactory.create(parseMachineReadableZone(OTHER_ID_CARD.zoneLines)!);
@@ -42,7 +43,7 @@ describe('reading the simulated card', () => {
     expect(doc.machineReadableZoneInformation.machineReadableZone.lines).toEqual(DEMO_ID_CARD.zoneLines);
     expect(doc.encodedIdentificationFeaturesFace.faceImage).toEqual({ ...face, displayable: true });
     expect(doc.authenticationStatus.data.status).toBe('authenticated');
-    console.log(`${protocol}: ${files.get(FID.dg2)!.length}-byte DG2, ${reading.apdus} APDUs, ${reading.elapsedMs} ms`);
+    reportFigure(`${protocol}: ${files.get(FID.dg2)!.length}-byte DG2, ${reading.apdus} APDUs, ${reading.elapsedMs} ms`);
   });
 
   it('reads in fewer exchanges when the card takes extended length', async () => {
@@ -54,7 +55,7 @@ describe('reading the simulated card', () => {
     const appB = b.travelDocument.ldsMasterFile.lds1eMrtdApplication;
     expect(appB.dg2EncodedIdentificationFeaturesFace).toEqual(appA.dg2EncodedIdentificationFeaturesFace);
     expect(b.travelDocument.authenticationStatus.data.status).toBe('authenticated');
-    console.log(`short APDUs: ${a.apdus}, extended APDUs: ${b.apdus}`);
+    reportFigure(`short APDUs: ${a.apdus}, extended APDUs: ${b.apdus}`);
     expect(b.apdus).toBeLessThan(a.apdus / 2);
   });
 
@@ -105,7 +106,7 @@ describe('reading the simulated card', () => {
     }
     expect(next).toBe(dg2.length);
     expect(reading.travelDocument.authenticationStatus.data.status).toBe('authenticated');
-    console.log(`tag lost mid-DG2 and resumed: ${reading.apdus} APDUs in ${reading.sessions} sessions, ${reading.elapsedMs} ms`);
+    reportFigure(`tag lost mid-DG2 and resumed: ${reading.apdus} APDUs in ${reading.sessions} sessions, ${reading.elapsedMs} ms`);
   });
 
   it('fails when the card does not come back in time', async () => {

@@ -14,6 +14,21 @@ export interface Certificate {
   publicKey: PublicKey;
   signatureAlgorithm: Algorithm;
   signature: Bytes;
+  /** The subject key identifier extension, or null. */
+  subjectKeyId: Bytes | null;
+}
+
+const SUBJECT_KEY_ID = '2.5.29.14';
+
+function subjectKeyId(tbsFields: Tlv[]): Bytes | null {
+  const extensions = tbsFields.find((f) => f.tag === 0xa3);
+  if (!extensions) return null;
+  for (const extension of readTlvs(readTlv(extensions.value).value)) {
+    const parts = readTlvs(extension.value);
+    if (decodeOid(parts[0].value) !== SUBJECT_KEY_ID) continue;
+    return octets(readTlv(parts[parts.length - 1].value));
+  }
+  return null;
 }
 
 /** The whole object (tag, length and value) as it stands in `source`. */
@@ -35,6 +50,7 @@ export function parseCertificate(der: Uint8Array): Certificate {
     publicKey: readPublicKeyInfo(raw(tbs.value, spki)),
     signatureAlgorithm: readAlgorithm(raw(cert.value, alg)),
     signature: copy(sig.value.subarray(1)),
+    subjectKeyId: subjectKeyId(rest),
   };
 }
 
@@ -130,5 +146,5 @@ export function parseSignedData(der: Uint8Array): SignedData {
 
 export function matchesSigner(cert: Certificate, signer: SignerInfo): boolean {
   if ('issuer' in signer.sid) return equalBytes(cert.issuer, signer.sid.issuer) && equalBytes(cert.serial, signer.sid.serial);
-  return true;
+  return !!cert.subjectKeyId && equalBytes(cert.subjectKeyId, signer.sid.keyId);
 }

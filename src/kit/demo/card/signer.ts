@@ -47,6 +47,8 @@ export interface CertificateFields {
   notAfter: Date;
   /** Certificate authority (key usage certificate signing) or document signer (digital signature). */
   ca: boolean;
+  /** Subject key identifier extension, when wanted. */
+  subjectKeyId?: Uint8Array;
 }
 
 /** An X.509 v3 certificate for `subjectKey`, signed by `issuerSigner`. */
@@ -57,6 +59,7 @@ export async function makeCertificate(fields: CertificateFields, subjectKey: Uin
         seq(oid('2.5.29.15'), Uint8Array.of(0x01, 0x01, 0xff), octets(tlv(0x03, Uint8Array.of(0x01, 0x06)))),
       ]
     : [seq(oid('2.5.29.15'), Uint8Array.of(0x01, 0x01, 0xff), octets(tlv(0x03, Uint8Array.of(0x07, 0x80))))];
+  if (fields.subjectKeyId) extensions.push(seq(oid('2.5.29.14'), octets(octets(fields.subjectKeyId))));
   const tbs = seq(
     explicit(0, integer(2)),
     integer(fields.serial),
@@ -103,6 +106,7 @@ export async function makeSignerChain(authority: Signer, documentSigner: Signer,
       notBefore: issued,
       notAfter: new Date(issued.getTime() + 10 * YEAR),
       ca: false,
+      subjectKeyId: hashNamed('SHA-1').digest(documentSigner.publicKeyInfo),
     },
     documentSigner.publicKeyInfo,
     authority,
@@ -113,7 +117,12 @@ export async function makeSignerChain(authority: Signer, documentSigner: Signer,
 const LDS_SECURITY_OBJECT = '2.23.136.1.1.1';
 
 /** EF.SOD: the data-group hashes, signed by the document signer in CMS signed data. */
-export async function makeSod(dataGroups: Map<number, Uint8Array>, chain: Pick<SignerChain, 'documentSignerCertificate' | 'documentSigner'>, hashName = 'SHA-256'): Promise<Bytes> {
+export async function makeSod(
+  dataGroups: Map<number, Uint8Array>,
+  chain: Pick<SignerChain, 'documentSignerCertificate' | 'documentSigner'>,
+  hashName = 'SHA-256',
+  signerId: 'issuerAndSerial' | 'keyId' = 'issuerAndSerial',
+): Promise<Bytes> {
   const hash = hashNamed(hashName);
   const hashAlg = seq(oid(hash.oid));
   const entries = [...dataGroups].map(([n, bytes]) => seq(integer(n), octets(hash.digest(bytes))));
@@ -124,11 +133,11 @@ export async function makeSod(dataGroups: Map<number, Uint8Array>, chain: Pick<S
   ];
   const signedAttributes = set(...attributes);
   const signature = await chain.documentSigner.sign(signedAttributes);
-  // The signer is named by the certificate's issuer and serial number.
+  // The signer is named by the certificate's issuer and serial number, or by its key identifier.
   const certFields = readCertificateIssuerAndSerial(chain.documentSignerCertificate);
   const signerInfo = seq(
-    integer(1),
-    seq(certFields.issuer, certFields.serial),
+    integer(signerId === 'keyId' ? 3 : 1),
+    signerId === 'keyId' ? tlv(0x80, hashNamed('SHA-1').digest(chain.documentSigner.publicKeyInfo)) : seq(certFields.issuer, certFields.serial),
     hashAlg,
     tlv(0xa0, ...attributes),
     chain.documentSigner.algorithm,
