@@ -28,6 +28,27 @@ test("the chip's face is uploaded as nfc_image.jpg and the selfie follows", asyn
   expect(read).toContain('\n  "ldsMasterFile": {');
 });
 
+test('a card that slips away mid-read: the student is told to hold it still, and the reading goes on', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const { server, selfie } = await openChipReading(page, { store: STORE, profile: { chipTagLost: true } });
+  await expect(page.getByText('أبقِ البطاقة ثابتة', { exact: true })).toBeVisible();
+  await expect(page.getByText('ابتعدت البطاقة عن الهاتف قبل انتهاء القراءة. أعِدها إلى ظهر الهاتف وأبقِها ثابتة لإكمال القراءة.')).toBeVisible();
+  await expect(selfie.screen).toBeVisible();
+  const [upload] = server.to(UPLOAD_NFC);
+  expect([...upload.files[0].bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect([...upload.files[0].bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
+  const read = lines.find((line) => line.startsWith('NFC Read Result: '))!;
+  const json = JSON.parse(read.slice('NFC Read Result: '.length)) as {
+    accessControlProtocolUsed: string;
+    authenticationStatus: { data: { status: string } };
+    encodedIdentificationFeaturesFace: { faceImage: { bytes: string } };
+  };
+  expect(json.accessControlProtocolUsed).toBe('pace');
+  expect(json.authenticationStatus.data.status).toBe('authenticated');
+  expect(json.encodedIdentificationFeaturesFace.faceImage.bytes).toBe(`${upload.files[0].bytes.length} bytes`);
+});
+
 test.describe('a reading that fails shows the failure dialog', () => {
   const cases = [
     { name: 'the student cancels', profile: { nfcRead: 'cancel' } },

@@ -73,6 +73,8 @@ export interface TravelDocumentImage {
   format: 'jpeg' | 'jpeg2000';
   size: ImageSize;
   bytes: Uint8Array;
+  /** False when the picture is JPEG 2000 and this platform cannot draw it (the bytes stay as stored). */
+  displayable?: boolean;
 }
 
 export interface NameOfHolder {
@@ -139,4 +141,12 @@ export function createNfcAccessKey(documentNumber: string, dateOfExpiry: string,
   if (!ZONE_DATE.test(dateOfExpiry)) throw new Error('Date of expiry must have six digits.');
   if (!ZONE_DATE.test(dateOfBirth)) throw new Error('Date of birth must have six digits.');
   return { documentNumber, dateOfExpiry, dateOfBirth };
+}
+
+/** The chip's access key from a document's zone: TD1 first, then TD2, then TD3. */
+export function accessKeyFromZone(zone: MachineReadableZone): NfcAccessKey {
+  const card = zone.td1 ?? zone.td2;
+  if (card) return createNfcAccessKey(card.documentNumber.value, card.dateOfExpiry.value, card.dateOfBirth.value);
+  if (zone.td3) return createNfcAccessKey(zone.td3.passportNumber.value, zone.td3.dateOfExpiry.value, zone.td3.dateOfBirth.value);
+  throw new Error('Machine Readable Zone must be present.');
 }

@@ -1,14 +1,11 @@
 // The chip's access key from the zone of the photographed document: TD1 first, then TD2, then TD3.
 import type { MachineReadableZone } from '../kit/types';
-import { createNfcAccessKey, type NfcAccessKey } from '../kit/travelDocument';
+import { accessKeyFromZone, type NfcAccessKey } from '../kit/travelDocument';
 
 export const NfcKeyFactory = {
   /** Fails with "Machine Readable Zone must be present." without a TD1, TD2 or TD3 part, and with its own message when a date is not six digits. */
   create(zone: MachineReadableZone): NfcAccessKey {
-    const card = zone.td1 ?? zone.td2;
-    if (card) return createNfcAccessKey(card.documentNumber.value, card.dateOfExpiry.value, card.dateOfBirth.value);
-    if (zone.td3) return createNfcAccessKey(zone.td3.passportNumber.value, zone.td3.dateOfExpiry.value, zone.td3.dateOfBirth.value);
-    throw new Error('Machine Readable Zone must be present.');
+    return accessKeyFromZone(zone);
   },
 
   /** The key, or null when none can be built from the zone. */

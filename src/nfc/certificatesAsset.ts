@@ -1,8 +1,11 @@
-// The certificates asset as the app ships it.
+// The certificates asset as the app ships it. Demo builds trust only the test authority of the
+// demo documents, whose key is public; no other build contains that file.
 import certificatesUrl from '../../assets/authenticity_certificates.pem?url';
+import demoCertificatesUrl from '../../assets/demo/authenticity_certificates.pem?url';
+import { isDemo } from '../lib/env';
 
 export async function loadCertificatesAsset(): Promise<Uint8Array> {
-  const response = await fetch(certificatesUrl);
+  const response = await fetch(isDemo ? demoCertificatesUrl : certificatesUrl);
   if (!response.ok) throw new Error(`Could not load the certificates asset: status ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readDemoChip } from '../kit/demo/demoChip';
+import { readChip } from '../kit/chip/readChip';
+import { makeCard } from '../kit/demo/card/makeCard';
+import { simulatedField } from '../kit/demo/card/simulatedField';
 import { DEMO_ID_CARD } from '../kit/demo/samples';
 import { parseMachineReadableZone } from '../kit/mrz/parseZone';
 import type { TravelDocument } from '../kit/types';
@@ -11,7 +13,8 @@ const accessKey = NfcKeyFactory.create(zone);
 const jpeg = new Uint8Array(2048);
 
 async function chipDocument(): Promise<TravelDocument> {
-  return readDemoChip({ zoneLines: DEMO_ID_CARD.zoneLines, face: { jpeg, size: { width: 240, height: 320 } } }, { accessKey, authorityCertificatesFilePath: null });
+  const { card } = await makeCard({ zoneLines: DEMO_ID_CARD.zoneLines, face: { bytes: jpeg, size: { width: 240, height: 320 }, format: 'jpeg' } });
+  return (await readChip(simulatedField(card), { accessKey, authorityCertificates: null })).travelDocument;
 }
 
 type Json = Record<string, Record<string, unknown>>;

@@ -30,6 +30,8 @@ export interface DemoProfile {
   chipFace: boolean;
   /** Card held to the phone for the chip reading: the photographed one, or another whose key differs. */
   chipCard: 'captured' | 'other';
+  /** The card slips away in the middle of the portrait and comes back a moment later. */
+  chipTagLost: boolean;
   face: FaceOutcome;
   liveness: LivenessOutcome;
   /** Further outcomes added by later features (face capture, liveness). */
@@ -50,6 +52,7 @@ export const DEFAULT_DEMO_PROFILE: DemoProfile = {
   nfcRead: 'success',
   chipFace: true,
   chipCard: 'captured',
+  chipTagLost: false,
   face: { detected: true, confidence: 0.9 },
   liveness: { confidence: 0.9 },
 };

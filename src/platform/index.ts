@@ -6,7 +6,8 @@ import { demoProfile } from './demoProfile';
 import { capacitorDevice, demoDevice } from './device';
 import { browserIntegrity, demoIntegrity, nativeIntegrity } from './integrity';
 import { browserLinks, demoLinks, nativeLinks } from './links';
-import { browserNfc, demoNfc, nativeNfc } from './nfc';
+import { ChipNfc } from './chipNfcPlugin';
+import { browserNfc, demoNfc, pluginNfc } from './nfc';
 import { browserOrientation, nativeOrientation } from './orientation';
 import { capacitorPreferences } from './preferences';
 import { browserPush, demoPush, nativePush } from './push';
@@ -41,7 +42,7 @@ function androidPlatform(): Platform {
     push: nativePush,
     links: nativeLinks,
     orientation: nativeOrientation,
-    nfc: nativeNfc,
+    nfc: pluginNfc(ChipNfc),
     tempFiles: nativeTempFiles,
     integrity: nativeIntegrity,
     back: nativeBack,

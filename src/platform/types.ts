@@ -33,6 +33,31 @@ export interface NfcAvailability {
   isAvailable(): Promise<boolean>;
 }
 
+/** One contactless card (ISO-DEP) in the field. */
+export interface NfcChipLink {
+  /** Sends a command APDU and returns the response APDU; rejects with `NfcTagLostError` once the card has left. */
+  transceive(command: Uint8Array): Promise<Uint8Array>;
+  /** The card and the phone both take extended-length APDUs. */
+  readonly extendedLength: boolean;
+  /** Longest command or response the phone passes, in bytes. */
+  readonly maxTransceiveLength: number;
+}
+
+/** Reader mode, on from `startReaderMode` until `stop`. */
+export interface NfcReaderSession {
+  /** The next card that enters the field; rejects when `signal` aborts. */
+  nextCard(signal: AbortSignal): Promise<NfcChipLink>;
+  stop(): Promise<void>;
+}
+
+/** NFC: availability, and reading a chip where the platform can. */
+export interface Nfc extends NfcAvailability {
+  /** False where no chip can be read at all (browsers). */
+  readonly canReadChips: boolean;
+  /** Turns reader mode on; rejects where chips cannot be read, saying so. */
+  startReaderMode(): Promise<NfcReaderSession>;
+}
+
 export interface TempFiles {
   /** Writes bytes to a file in the temporary directory and returns its path. */
   write(name: string, bytes: Uint8Array): Promise<string>;
@@ -59,7 +84,7 @@ export interface Platform {
   push: PushMessaging;
   links: Links;
   orientation: Orientation;
-  nfc: NfcAvailability;
+  nfc: Nfc;
   tempFiles: TempFiles;
   integrity: DeviceIntegrity;
   back: SystemBack;

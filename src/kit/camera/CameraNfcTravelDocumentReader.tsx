@@ -1,11 +1,15 @@
-// A browser cannot talk to a contactless chip: the reader says so and reports failure.
+// The chip reader on the device: reader mode and ISO-DEP through the platform on Android; a
+// browser cannot talk to a contactless chip, and the view says so and reports failure.
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { platform } from '../../platform';
 import type { NfcReaderProps } from '../types';
+import { ChipReaderView } from '../view/ChipReaderView';
 import { KitNotice } from '../view/KitNotice';
 import { UNSUPPORTED } from './CameraNotices';
+import { openDeviceField } from './deviceField';
 import '../view/kit.css';
 
-export function CameraNfcTravelDocumentReader(props: NfcReaderProps) {
+function UnsupportedNfcReader(props: NfcReaderProps) {
   const onFailed = useRef(props.onFailed);
   useLayoutEffect(() => {
     onFailed.current = props.onFailed;
@@ -18,4 +22,11 @@ export function CameraNfcTravelDocumentReader(props: NfcReaderProps) {
       <KitNotice title={UNSUPPORTED.nfc.title} text={UNSUPPORTED.nfc.text} />
     </div>
   );
+}
+
+const openField = () => openDeviceField(platform.nfc);
+
+export function CameraNfcTravelDocumentReader(props: NfcReaderProps) {
+  if (!platform.nfc.canReadChips) return <UnsupportedNfcReader {...props} />;
+  return <ChipReaderView reader={props} engine="camera" openField={openField} />;
 }
