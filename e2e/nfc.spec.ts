@@ -1,6 +1,6 @@
 import { expect, readStore, test } from './support/app';
 import { openBackResult, openChipReading } from './support/navigation';
-import { httpStatus, logoutReply, NO_CONNECTION, refusal, SUCCESS, updateReply } from './support/replies';
+import { CONNECTION_RESET, httpStatus, logoutReply, NO_CONNECTION, redirectTo, refusal, SUCCESS, updateReply } from './support/replies';
 
 const TOKEN = 'tok-nfc-3e77a1';
 const STORE = { token: TOKEN };
@@ -81,18 +81,43 @@ test('a tap outside the failure dialog closes it and the chip is read again', as
   await expect(dialog).toBeVisible();
 });
 
-for (const [name, reply] of [
-  ['status 502', httpStatus(502, 'Bad Gateway')],
-  ['no connection', NO_CONNECTION],
-] as const) {
-  test(`${name} on the chip upload changes nothing`, async ({ page }) => {
-    const { server, chip, dialogs } = await openChipReading(page, { store: STORE, upload: reply });
-    await expect.poll(() => server.to(UPLOAD_NFC).length).toBe(1);
-    await page.waitForTimeout(1000);
-    await expect(chip.heading).toBeVisible();
-    await expect(dialogs.alerts).toHaveCount(0);
+test.describe('a chip upload that fails: the student is told and can read the chip again or go back', () => {
+  const failures = [
+    ['the connection breaks off', CONNECTION_RESET],
+    ['no connection', NO_CONNECTION],
+    ['status 500', httpStatus(500, { success: false })],
+    ['status 502', httpStatus(502, 'Bad Gateway')],
+    ['status 503', httpStatus(503, '')],
+    ['an empty reply', httpStatus(200, '')],
+    ['an HTML page', httpStatus(200, '<html><body>maintenance</body></html>')],
+    ['cut-off JSON', httpStatus(200, '{"success": tr')],
+    ['a redirect to another origin', redirectTo('http://elsewhere.test/collect')],
+  ] as const;
+  for (const [name, reply] of failures) {
+    test(name, async ({ page }) => {
+      let elsewhere = 0;
+      await page.route('http://elsewhere.test/**', (route) => {
+        elsewhere++;
+        return route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true}' });
+      });
+      const { server, dialogs, selfie } = await openChipReading(page, { store: STORE, upload: [reply, SUCCESS] });
+      const failed = page.getByRole('alert').filter({ hasText: 'تعذّر رفع صورة الشريحة' });
+      await expect(failed).toBeVisible();
+      await expect(dialogs.alerts).toHaveCount(0);
+      await failed.getByRole('button', { name: 'قراءة الشريحة مرة أخرى' }).click();
+      await expect(selfie.screen).toBeVisible();
+      expect(server.to(UPLOAD_NFC)).toHaveLength(2);
+      expect(elsewhere).toBe(0);
+    });
+  }
+
+  test('"رجوع" takes the back of the card again', async ({ page }) => {
+    const { chip } = await openChipReading(page, { store: STORE, upload: httpStatus(500, {}) });
+    await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+    await expect(page.getByText('الرجاء مسح الجانب الخلفي من البطاقة', { exact: true })).toBeVisible();
+    await expect(chip.heading).toBeHidden();
   });
-}
+});
 
 test('without a stored session token the chip is read but nothing is uploaded or shown', async ({ page }) => {
   const lines: string[] = [];

@@ -29,6 +29,14 @@ export const SUCCESS: Reply = { success: true };
 /** The connection fails: no reply at all. */
 export const NO_CONNECTION: Reply = { abort: true };
 
+/** The connection breaks off in the middle. */
+export const CONNECTION_RESET: Reply = { abort: 'reset' };
+
+/** A redirect to another address. */
+export function redirectTo(location: string, status = 307): Reply {
+  return { status, body: '', headers: { location } };
+}
+
 /** A reply with an HTTP status other than 200. */
 export function httpStatus(status: number, body: unknown = {}): Reply {
   return { status, body };

@@ -20,8 +20,8 @@ export interface ReceivedRequest {
 
 export type Reply =
   | Record<string, unknown>
-  | { status: number; body: unknown }
-  | { abort: true }
+  | { status: number; body: unknown; headers?: Record<string, string> }
+  | { abort: true | 'reset' }
   | ((request: ReceivedRequest) => Reply | Promise<Reply>);
 
 export interface ServerLog {
@@ -49,7 +49,7 @@ export async function parseRequest(request: Request): Promise<ReceivedRequest> {
   return { path, url: request.url(), method: request.method(), fields, files };
 }
 
-function isStatusReply(reply: Reply): reply is { status: number; body: unknown } {
+function isStatusReply(reply: Reply): reply is { status: number; body: unknown; headers?: Record<string, string> } {
   return typeof reply === 'object' && 'status' in reply && typeof reply.status === 'number' && 'body' in reply;
 }
 
@@ -73,14 +73,15 @@ export async function answerServer(page: Page, table: Record<string, Reply | Rep
     counts.set(received.path, n + 1);
     let reply: Reply = Array.isArray(entry) ? entry[Math.min(n, entry.length - 1)] : entry;
     while (typeof reply === 'function') reply = await reply(received);
-    if ('abort' in reply && reply.abort === true) {
-      await route.abort('connectionrefused');
+    if ('abort' in reply && (reply.abort === true || reply.abort === 'reset')) {
+      await route.abort(reply.abort === 'reset' ? 'connectionreset' : 'connectionrefused');
       return;
     }
     const status = isStatusReply(reply) ? reply.status : 200;
     const body = isStatusReply(reply) ? reply.body : reply;
     await route.fulfill({
       status,
+      headers: isStatusReply(reply) ? reply.headers : undefined,
       contentType: 'application/json',
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });

@@ -17,6 +17,7 @@ import { kit } from '../kit';
 import type { NfcAccessKey, TravelDocument } from '../kit/types';
 import { platform } from '../platform';
 import { ProgressWidget } from '../ui/ProgressWidget';
+import { SignUpButton } from '../ui/SignUpButton';
 import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { chipUploadErrorRow } from './chipUploadErrorRow';
 import { loadCertificatesAsset } from './certificatesAsset';
@@ -28,6 +29,14 @@ import './NfcReadingScreen.css';
 
 export const READ_FAILED_MESSAGE = 'فشلت العملية. يرجى المحاولة مرة أخرى.';
 export const UPLOAD_FAILED_MESSAGE = errorMessage(160);
+
+/** Shown when the chip's picture did not reach the server: the reading is over, so the student chooses. */
+export const UPLOAD_FAILED_PANEL = {
+  title: 'تعذّر رفع صورة الشريحة',
+  hint: 'تحقق من اتصالك بالإنترنت، ثم اقرأ الشريحة مرة أخرى.',
+  readAgain: 'قراءة الشريحة مرة أخرى',
+  back: 'رجوع',
+} as const;
 
 type AccessKey = { kind: 'ready'; key: NfcAccessKey } | { kind: 'failed'; error: string };
 
@@ -54,6 +63,7 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
   const file = useLoaded(() => new ResolveAuthorityCertificatesFileUseCase({ loadAsset: loadCertificatesAsset, tempFiles: platform.tempFiles }).resolve());
   // A new attempt puts a fresh reader on screen, which reads the chip again.
   const [attempt, setAttempt] = useState(0);
+  const [uploadFailed, setUploadFailed] = useState(false);
   const [tokenRead] = useState(() =>
     readSessionToken()
       .then((token) => token ?? '')
@@ -121,6 +131,9 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
         showErrorDialog(step.dialog, token);
         return;
       case 'ignored':
+        // No success and no dialog (no connection, a server error, an unreadable body): the
+        // reading has ended, so staying would leave the student with nothing to do.
+        setUploadFailed(true);
         return;
     }
   };
@@ -157,6 +170,19 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
   if (file.kind === 'pending') body = <ProgressWidget />;
   else if (file.kind === 'failed') body = <p className="nfc-reading-error">{'Error: ' + errorText(file.error)}</p>;
   else if (accessKey.kind === 'failed') body = <p className="nfc-reading-error">{'Error: ' + accessKey.error}</p>;
+  else if (uploadFailed)
+    body = (
+      <UploadFailedPanel
+        onReadAgain={() => {
+          setUploadFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+        onBack={() => {
+          // One step back in the road: the back of the card, taken again.
+          if (route.isTop()) void navigator.replace(screen('BackDocumentAutoCaptureScreen'));
+        }}
+      />
+    );
   else
     body = (
       <NfcTravelDocumentReader
@@ -172,5 +198,18 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
       <ScreenAppBar title="قراءة NFC" dark />
       <main className="nfc-reading-body">{body}</main>
     </div>
+  );
+}
+
+function UploadFailedPanel({ onReadAgain, onBack }: { onReadAgain: () => void; onBack: () => void }) {
+  return (
+    <section className="nfc-upload-failed" role="alert" aria-labelledby="nfc-upload-failed-title">
+      <h2 id="nfc-upload-failed-title" className="nfc-upload-failed-title">
+        {UPLOAD_FAILED_PANEL.title}
+      </h2>
+      <p className="nfc-upload-failed-hint">{UPLOAD_FAILED_PANEL.hint}</p>
+      <SignUpButton label={UPLOAD_FAILED_PANEL.readAgain} onPress={onReadAgain} />
+      <SignUpButton label={UPLOAD_FAILED_PANEL.back} onPress={onBack} />
+    </section>
   );
 }
