@@ -25,6 +25,8 @@ export default defineConfig({
   projects: [
     { name: 'demo', testIgnore: 'camera/**' },
     { name: 'camera', testMatch: 'camera/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${cameraPort}/` }, timeout: 60_000 },
+    // npm run bench:camera
+    ...(process.env.VARO_BENCH ? [{ name: 'bench', testMatch: 'bench/**/*.bench.ts', use: { baseURL: `http://127.0.0.1:${cameraPort}/` } }] : []),
   ],
   webServer: [
     {

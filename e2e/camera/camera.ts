@@ -9,10 +9,10 @@ export interface Fed {
 }
 
 export const test = base.extend<{ fedCamera: (file: string) => Promise<Fed> }>({
-  fedCamera: async ({ playwright, baseURL }, use) => {
+  fedCamera: async ({ playwright, baseURL }, provide) => {
     const closers: (() => Promise<void>)[] = [];
     const foreign: string[] = [];
-    await use(async (file) => {
+    await provide(async (file) => {
       const options = chromiumLaunchOptions();
       const browser = await playwright.chromium.launch({
         ...options,
