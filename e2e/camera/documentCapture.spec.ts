@@ -80,7 +80,8 @@ test.describe('document capture on the camera engine, in the app', () => {
     await expect(sheet(page)).toBeVisible({ timeout: 30_000 });
     await confirmAndUpload(page);
     await expect.poll(() => server.to(UPLOAD).length, { timeout: 15_000 }).toBe(1);
-    expect(server.field(server.to(UPLOAD)[0], 'type')).toBe('passport');
+    // The passport page travels as the front.
+    expect(server.field(server.to(UPLOAD)[0], 'type')).toBe('front');
   });
 });
 
