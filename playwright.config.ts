@@ -3,6 +3,8 @@ import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 const outDir = `dist-e2e/${port}`;
+// The camera engine's tests run on a production build of their own, served on the next port.
+const cameraPort = Number(process.env.E2E_CAMERA_PORT ?? port + 1);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,16 +22,36 @@ export default defineConfig({
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
-    env: {
-      VITE_DEMO: '1',
-      VITE_DEBUG_LOG: '1',
-      VITE_API_BASE_URL: 'http://api.test/student_api',
-      VARO_OUT_DIR: outDir,
+  projects: [
+    { name: 'demo', testIgnore: 'camera/**' },
+    { name: 'camera', testMatch: 'camera/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${cameraPort}/` }, timeout: 60_000 },
+    // npm run bench:camera
+    ...(process.env.VARO_BENCH ? [{ name: 'bench', testMatch: 'bench/**/*.bench.ts', use: { baseURL: `http://127.0.0.1:${cameraPort}/` } }] : []),
+  ],
+  webServer: [
+    {
+      command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+      env: {
+        VITE_DEMO: '1',
+        VITE_DEBUG_LOG: '1',
+        VITE_API_BASE_URL: 'http://api.test/student_api',
+        VARO_OUT_DIR: outDir,
+      },
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+    {
+      command: `npx vite build --logLevel warn && npx vite preview --port ${cameraPort} --strictPort --host 127.0.0.1`,
+      env: {
+        VITE_DEBUG_LOG: '1',
+        VITE_API_BASE_URL: 'https://api.test/student_api',
+        VARO_OUT_DIR: `dist-e2e/${cameraPort}`,
+        VARO_KIT_HARNESS: '1',
+      },
+      url: `http://127.0.0.1:${cameraPort}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
 });

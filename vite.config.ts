@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
+import { kitModels } from './scripts/kitModels';
 import { stripDebugLog } from './scripts/stripDebugLog';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1')],
+  plugins: [react(), contentSecurityPolicy(), kitModels(), stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1')],
   base: './',
   build: {
     outDir: process.env.VARO_OUT_DIR ?? 'dist',
@@ -12,7 +13,11 @@ export default defineConfig(({ mode }) => ({
     // Only small pictures become data: URLs; files the app fetches (certificates, models) stay
     // files, as the Content-Security-Policy lets no request go to a data: URL.
     assetsInlineLimit: (file) => (/\.(png|jpe?g|gif|webp|svg)$/i.test(file) ? undefined : false),
+    // The browser tests' build of the camera engine also has a page with the kit's views alone.
+    rollupOptions: process.env.VARO_KIT_HARNESS ? { input: { main: 'index.html', harness: 'kit-harness.html' } } : undefined,
   },
+  // The camera engine's workers load their code in chunks.
+  worker: { format: 'es' },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

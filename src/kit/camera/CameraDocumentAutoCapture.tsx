@@ -1,75 +1,92 @@
-// Document capture with the device camera: captures once the document sits in the guide, steady and sharp.
-import { useRef, useState } from 'react';
+// Document capture with the device camera: a worker finds the document's corners and reads its zone;
+// the picture is taken once the document is located, sharp and steady (and its zone read twice alike).
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../../lib/debugLog';
+import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
 import { detectDocument } from '../image/detections';
-import type { DocumentPosition, PointDouble } from '../results';
+import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
+import type { DocumentPosition } from '../results';
 import type { DocumentAutoCaptureProps } from '../types';
 import { CornerGuide, FrameOverlay } from '../view/FrameOverlay';
-import { KitNotice } from '../view/KitNotice';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
-import { CameraProblem, UNSUPPORTED } from './CameraNotices';
+import { CameraProblem } from './CameraNotices';
+import { DOCUMENT_FEEDBACK, DocumentGate, type DocumentFeedback } from './documentGate';
+import type { DocumentReply, DocumentRequest } from './documentProtocol';
 import { FrameSampler, cropPlane } from './frameSampler';
 import { DOCUMENT_RATIO, documentGuide } from './guide';
-import { locateDocument } from './locateDocument';
-import { SteadyGate, type SteadyState } from './steadyGate';
+import { SteadyGate } from './steadyGate';
 import { useCameraStream } from './useCameraStream';
+import { WorkerClient } from './workerClient';
 import '../view/kit.css';
 
-const WATCH_INTERVAL_MS = 100;
+const WATCH_INTERVAL_MS = 80;
 
-type Feedback = 'place' | SteadyState;
+type DocumentWorker = WorkerClient<DocumentRequest, DocumentReply>;
 
-const FEEDBACK: Record<Feedback, string> = {
-  place: 'ضع الوثيقة داخل الإطار',
-  moving: 'ثبّت الهاتف',
-  blurred: 'الصورة غير واضحة، قرّب الهاتف أو أبعده قليلًا',
-  holding: 'لا تحرّك الهاتف…',
-  ready: 'جارٍ الالتقاط…',
-};
-
-function scalePosition(p: DocumentPosition, factor: number): DocumentPosition {
-  const s = (q: PointDouble) => ({ x: q.x * factor, y: q.y * factor });
-  return { bottomLeft: s(p.bottomLeft), bottomRight: s(p.bottomRight), topLeft: s(p.topLeft), topRight: s(p.topRight) };
+function startWorker(): DocumentWorker {
+  return new WorkerClient(new Worker(new URL('./document.worker.ts', import.meta.url), { type: 'module', name: 'document-analysis' }));
 }
 
 export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured, onNoCameraPermission }: DocumentAutoCaptureProps) {
-  // Reading the zone needs text recognition, which this engine does not have.
-  const canHonour = configuration.mrzValidation === 'none';
+  const zoneFormat = configuration.mrzValidation === 'validateAlways' ? (configuration.documentType === 'passportDataPage' ? 'TD3' : 'TD1') : null;
   const camera = cameraSettings(configuration.camera, 'back');
-  const { videoRef, state, retry } = useCameraStream(camera.facing, canHonour, onNoCameraPermission);
-  const [feedback, setFeedback] = useState<Feedback>('place');
+  const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
+  const [feedback, setFeedback] = useState<DocumentFeedback>('noDocument');
   const sampler = useRef<FrameSampler | null>(null);
+  const worker = useRef<DocumentWorker | null>(null);
   const ratio = DOCUMENT_RATIO[configuration.documentType];
 
+  useEffect(() => () => {
+    worker.current?.terminate();
+    worker.current = null;
+  }, []);
+
   const capturing = useCaptureSession(onCreated, async (signal) => {
-    if (!canHonour) return;
     sampler.current ??= new FrameSampler();
-    const gate = new SteadyGate();
+    worker.current ??= startWorker();
+    const analyser = worker.current;
+    const steadiness = new SteadyGate();
+    const gate = new DocumentGate(zoneFormat !== null);
+    setFeedback('noDocument');
     while (!signal.aborted) {
       await wait(WATCH_INTERVAL_MS, signal);
       const video = videoRef.current;
       const watched = video && sampler.current.watch(video);
       if (!video || !watched) continue;
-      const { plane, toVideo } = watched;
-      const guide = documentGuide(plane, ratio);
-      const located = locateDocument(plane, guide, ratio);
-      const steady = gate.push(cropPlane(plane, guide), performance.now());
-      setFeedback(located ? steady : 'place');
-      if (!located || steady !== 'ready') continue;
-      const { image, content } = await sampler.current.keep(video);
+      const steady = steadiness.push(cropPlane(watched.plane, documentGuide(watched.plane, ratio)), performance.now());
+      const frame = sampler.current.still(video);
+      const bitmap = await createImageBitmap(frame);
+      const reply = await analyser.request((id) => ({ kind: 'analyse', id, frame: bitmap, ratio, zone: zoneFormat }), [bitmap]);
       if (signal.aborted) return;
-      const document = detectDocument(image, scalePosition(located.position, toVideo), located.confidence);
-      onCaptured({ bgraRawImage: image, content, document, machineReadableZone: null });
+      if (reply.kind !== 'analysis') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
+      debugLog(`Document frame: located ${reply.timings.locate.toFixed(0)} ms, zone ${reply.timings.zone.toFixed(0)} ms${reply.zoneRefusal ? ` (${reply.zoneRefusal})` : ''}`);
+      const verdict = gate.push(reply, steady);
+      setFeedback(verdict);
+      if (verdict !== 'ready' || !reply.quad) continue;
+
+      const zoneLines = gate.zone();
+      const zone = zoneLines && parseMachineReadableZone(zoneLines);
+      if (zoneFormat && !(zone && isZoneValid(zone))) continue;
+      const crop = await analyser.request((id) => ({ kind: 'crop', id }));
+      if (signal.aborted) return;
+      if (crop.kind !== 'crop') throw new Error(crop.kind === 'error' ? crop.message : 'Unexpected reply');
+      const canvas = document.createElement('canvas');
+      canvas.width = crop.width;
+      canvas.height = crop.height;
+      canvas.getContext('2d')?.putImageData(new ImageData(new Uint8ClampedArray(crop.rgba), crop.width, crop.height), 0, 0);
+      const image = canvasToRawImage(canvas);
+      const content = await canvasToJpeg(canvas);
+      if (signal.aborted) return;
+      const position: DocumentPosition = {
+        bottomLeft: { x: 0, y: crop.height },
+        bottomRight: { x: crop.width, y: crop.height },
+        topLeft: { x: 0, y: 0 },
+        topRight: { x: crop.width, y: 0 },
+      };
+      onCaptured({ bgraRawImage: image, content, document: detectDocument(image, position, reply.confidence), machineReadableZone: zoneFormat ? zone : null });
       return;
     }
   });
-
-  if (!canHonour) {
-    return (
-      <div className="kit-surface" data-kit-engine="camera" data-kit-view="document">
-        <KitNotice title={UNSUPPORTED.mrz.title} text={UNSUPPORTED.mrz.text} />
-      </div>
-    );
-  }
 
   const frame = state.kind === 'live' ? state.frame : null;
   return (
@@ -77,12 +94,15 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
       <video ref={videoRef} className={`kit-surface__media kit-surface__media--${camera.previewScale}`} playsInline muted aria-label="معاينة الكاميرا" />
       {frame && (
         <FrameOverlay frame={frame} scale={camera.previewScale}>
-          <CornerGuide rect={documentGuide(frame, ratio)} active={capturing && (feedback === 'holding' || feedback === 'ready')} />
+          <CornerGuide rect={documentGuide(frame, ratio)} active={capturing && (feedback === 'readingZone' || feedback === 'ready')} />
         </FrameOverlay>
       )}
-      {frame && capturing && <div className="kit-status">{FEEDBACK[feedback]}</div>}
+      {frame && capturing && (
+        <div className="kit-status" role="status" data-kit-feedback={feedback}>
+          {DOCUMENT_FEEDBACK[feedback]}
+        </div>
+      )}
       <CameraProblem state={state} onRetry={retry} />
     </div>
   );
 }
-

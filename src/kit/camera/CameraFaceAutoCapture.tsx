@@ -1,77 +1,224 @@
-// Face capture with the device camera. The browser offers no face detector, so the picture is
-// taken once the oval has held steady and sharp, and the result reports no detected face.
-import { useRef, useState } from 'react';
+// Face capture and the blink liveness check with the device camera; faces are found by a worker.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { debugLog } from '../../lib/debugLog';
+import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
+import { detectFace } from '../image/detections';
+import type { FaceCaptureResult } from '../results';
 import type { FaceAutoCaptureProps, LivenessProps } from '../types';
 import { FaceGuide, FrameOverlay } from '../view/FrameOverlay';
 import { KitNotice } from '../view/KitNotice';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
-import { CameraProblem, UNSUPPORTED } from './CameraNotices';
-import { FrameSampler, cropPlane } from './frameSampler';
+import { CameraProblem } from './CameraNotices';
+import type { FaceReply, FaceRequest, FoundFace } from './faceProtocol';
+import { FACE_FEEDBACK, FaceGate, LIVENESS_FEEDBACK, LivenessChallenge, type FaceFeedback, type LivenessFeedback } from './faceGate';
+import { FrameSampler } from './frameSampler';
 import { faceGuide } from './guide';
-import { SteadyGate, type SteadyState } from './steadyGate';
 import { useCameraStream } from './useCameraStream';
+import { WorkerClient } from './workerClient';
 import '../view/kit.css';
 
-const WATCH_INTERVAL_MS = 100;
+const WATCH_INTERVAL_MS = 40;
+/** Faces are looked for at most this wide. */
+const DETECT_WIDTH = 640;
 
-const FEEDBACK: Record<SteadyState, string> = {
-  moving: 'ضع وجهك داخل الإطار وابقَ ثابتًا',
-  blurred: 'الصورة غير واضحة، تأكد من وجود إضاءة كافية',
-  holding: 'ابقَ ثابتًا…',
-  ready: 'جارٍ الالتقاط…',
+const LOADING = 'جارٍ تجهيز الكاميرا…';
+export const FACE_ENGINE_FAILED = {
+  title: 'تعذّر تشغيل كشف الوجه',
+  text: 'لم يتمكن التطبيق من تحميل مكوّنات كشف الوجه على هذا الجهاز. أغلق الشاشة وحاول مرة أخرى.',
 };
 
-export function CameraFaceAutoCapture({ configuration, onCreated, onCaptured, onNoCameraPermission }: FaceAutoCaptureProps) {
-  const camera = cameraSettings(configuration?.camera, 'front');
-  const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
-  const [feedback, setFeedback] = useState<SteadyState>('moving');
-  const sampler = useRef<FrameSampler | null>(null);
-  const mirrored = camera.facing === 'front';
+type FaceWorker = WorkerClient<FaceRequest, FaceReply>;
 
-  const capturing = useCaptureSession(onCreated, async (signal) => {
-    sampler.current ??= new FrameSampler();
-    const gate = new SteadyGate();
-    while (!signal.aborted) {
-      await wait(WATCH_INTERVAL_MS, signal);
-      const video = videoRef.current;
-      const watched = video && sampler.current.watch(video);
-      if (!video || !watched) continue;
-      const steady = gate.push(cropPlane(watched.plane, faceGuide(watched.plane)), performance.now());
-      setFeedback(steady);
-      if (steady !== 'ready') continue;
-      const { image, content } = await sampler.current.keep(video);
-      if (!signal.aborted) onCaptured({ bgraRawImage: image, face: null, content });
-      return;
-    }
-  });
+/** The face worker of a view: started on first use, its models loaded once, ended with the view. */
+function useFaceWorker() {
+  const worker = useRef<{ client: FaceWorker; loaded: Promise<void> } | null>(null);
+  useEffect(
+    () => () => {
+      worker.current?.client.terminate();
+      worker.current = null;
+    },
+    [],
+  );
+  return (): { client: FaceWorker; loaded: Promise<void> } => {
+    if (worker.current) return worker.current;
+    const client: FaceWorker = new WorkerClient(new Worker(new URL('./face.worker.ts', import.meta.url), { type: 'module', name: 'face-detection' }));
+    const loaded = client.request((id) => ({ kind: 'load', id, base: document.baseURI })).then((reply) => {
+      if (reply.kind !== 'loaded') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
+      debugLog(`Face models loaded in ${reply.ms.toFixed(0)} ms on ${reply.backend}`);
+    });
+    worker.current = { client, loaded };
+    return worker.current;
+  };
+}
 
+interface Detection {
+  canvas: HTMLCanvasElement;
+  face: FoundFace | undefined;
+  /** From detection pixels to the canvas's pixels. */
+  scale: number;
+  size: { width: number; height: number };
+}
+
+async function detectOnce(sampler: FrameSampler, video: HTMLVideoElement, client: FaceWorker): Promise<Detection> {
+  const canvas = sampler.still(video);
+  const scale = Math.max(1, canvas.width / DETECT_WIDTH);
+  const width = Math.round(canvas.width / scale);
+  const height = Math.round(canvas.height / scale);
+  const frame = await createImageBitmap(canvas, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+  const reply = await client.request((id) => ({ kind: 'detect', id, frame }), [frame]);
+  if (reply.kind !== 'faces') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
+  debugLog(`Face frame: ${reply.ms.toFixed(0)} ms, ${reply.faces.map((f) => `confidence ${f.confidence.toFixed(2)}, eyes ${f.eyeOpenness.toFixed(2)}`).join('; ') || 'no face'}`);
+  return { canvas, face: reply.faces[0], scale, size: { width, height } };
+}
+
+async function resultOf({ canvas, face, scale }: Detection): Promise<FaceCaptureResult> {
+  const image = canvasToRawImage(canvas);
+  const content = await canvasToJpeg(canvas);
+  const box = face && { x: face.box.x * scale, y: face.box.y * scale, width: face.box.width * scale, height: face.box.height * scale };
+  return { bgraRawImage: image, face: face && box ? detectFace(image, box, face.confidence) : null, content };
+}
+
+interface FaceViewProps {
+  view: 'face' | 'liveness';
+  videoRef: RefObject<HTMLVideoElement | null>;
+  state: ReturnType<typeof useCameraStream>['state'];
+  retry: () => void;
+  previewScale: 'fit' | 'fill';
+  mirrored: boolean;
+  guide: boolean;
+  active: boolean;
+  status: string | null;
+  feedback: string;
+  failed: boolean;
+}
+
+function FaceView({ view, videoRef, state, retry, previewScale, mirrored, guide, active, status, feedback, failed }: FaceViewProps) {
   const frame = state.kind === 'live' ? state.frame : null;
   return (
-    <div className="kit-surface" data-kit-engine="camera" data-kit-view="face">
+    <div className="kit-surface" data-kit-engine="camera" data-kit-view={view}>
       <video
         ref={videoRef}
-        className={`kit-surface__media kit-surface__media--${camera.previewScale}${mirrored ? ' kit-surface__media--mirrored' : ''}`}
+        className={`kit-surface__media kit-surface__media--${previewScale}${mirrored ? ' kit-surface__media--mirrored' : ''}`}
         playsInline
         muted
         aria-label="معاينة الكاميرا"
       />
-      {frame && (configuration?.placeholderVisible ?? true) && (
-        <FrameOverlay frame={frame} scale={camera.previewScale} mirrored={mirrored}>
-          <FaceGuide rect={faceGuide(frame)} active={capturing && (feedback === 'holding' || feedback === 'ready')} />
+      {frame && guide && (
+        <FrameOverlay frame={frame} scale={previewScale} mirrored={mirrored}>
+          <FaceGuide rect={faceGuide(frame)} active={active} />
         </FrameOverlay>
       )}
-      {frame && capturing && <div className="kit-status">{FEEDBACK[feedback]}</div>}
+      {frame && status && !failed && (
+        <div className="kit-status" role="status" data-kit-feedback={feedback}>
+          {status}
+        </div>
+      )}
+      {failed && <KitNotice title={FACE_ENGINE_FAILED.title} text={FACE_ENGINE_FAILED.text} />}
       <CameraProblem state={state} onRetry={retry} />
     </div>
   );
 }
 
-/** Following the eyes needs a face and eye detector, which this engine does not have. */
-export function CameraLiveness({ onCreated }: LivenessProps) {
-  useCaptureSession(onCreated, async () => undefined);
+export function CameraFaceAutoCapture({ configuration, onCreated, onCaptured, onNoCameraPermission }: FaceAutoCaptureProps) {
+  const camera = cameraSettings(configuration?.camera, 'front');
+  const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
+  const [feedback, setFeedback] = useState<FaceFeedback | 'loading'>('loading');
+  const [failed, setFailed] = useState(false);
+  const sampler = useRef<FrameSampler | null>(null);
+  const faceWorker = useFaceWorker();
+
+  const capturing = useCaptureSession(onCreated, async (signal) => {
+    sampler.current ??= new FrameSampler();
+    const { client, loaded } = faceWorker();
+    setFeedback('loading');
+    try {
+      await loaded;
+    } catch (error) {
+      setFailed(true);
+      throw error;
+    }
+    const gate = new FaceGate();
+    while (!signal.aborted) {
+      await wait(WATCH_INTERVAL_MS, signal);
+      const video = videoRef.current;
+      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
+      const detection = await detectOnce(sampler.current, video, client);
+      if (signal.aborted) return;
+      const verdict = gate.push(detection.face, detection.size);
+      setFeedback(verdict);
+      if (verdict !== 'ready') continue;
+      const result = await resultOf(detection);
+      if (!signal.aborted) onCaptured(result);
+      return;
+    }
+  });
+
   return (
-    <div className="kit-surface" data-kit-engine="camera" data-kit-view="liveness">
-      <KitNotice title={UNSUPPORTED.liveness.title} text={UNSUPPORTED.liveness.text} />
-    </div>
+    <FaceView
+      view="face"
+      videoRef={videoRef}
+      state={state}
+      retry={retry}
+      previewScale={camera.previewScale}
+      mirrored={camera.facing === 'front'}
+      guide={configuration?.placeholderVisible ?? true}
+      active={capturing && (feedback === 'hold' || feedback === 'ready')}
+      status={capturing ? (feedback === 'loading' ? LOADING : FACE_FEEDBACK[feedback]) : null}
+      feedback={feedback}
+      failed={failed}
+    />
+  );
+}
+
+export function CameraLiveness({ configuration, onCreated, onCaptured, onNoCameraPermission }: LivenessProps) {
+  const camera = cameraSettings(configuration?.camera, 'front');
+  const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
+  const [feedback, setFeedback] = useState<LivenessFeedback | 'loading'>('loading');
+  const [failed, setFailed] = useState(false);
+  const sampler = useRef<FrameSampler | null>(null);
+  const faceWorker = useFaceWorker();
+
+  const capturing = useCaptureSession(onCreated, async (signal) => {
+    sampler.current ??= new FrameSampler();
+    const { client, loaded } = faceWorker();
+    setFeedback('loading');
+    try {
+      await loaded;
+    } catch (error) {
+      setFailed(true);
+      throw error;
+    }
+    const challenge = new LivenessChallenge();
+    while (!signal.aborted) {
+      await wait(WATCH_INTERVAL_MS, signal);
+      const video = videoRef.current;
+      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
+      const detection = await detectOnce(sampler.current, video, client);
+      if (signal.aborted) return;
+      const step = challenge.push(detection.face, detection.size, performance.now());
+      setFeedback(step.feedback);
+      if (!step.candidate) continue;
+      const result = await resultOf(detection);
+      if (signal.aborted) return;
+      // A frame that passed always has a face.
+      if (result.face) onCaptured({ ...result, face: result.face });
+      return;
+    }
+  });
+
+  return (
+    <FaceView
+      view="liveness"
+      videoRef={videoRef}
+      state={state}
+      retry={retry}
+      previewScale={camera.previewScale}
+      mirrored={camera.facing === 'front'}
+      guide
+      active={capturing && (feedback === 'blink' || feedback === 'passed')}
+      status={capturing ? (feedback === 'loading' ? LOADING : LIVENESS_FEEDBACK[feedback]) : null}
+      feedback={feedback}
+      failed={failed}
+    />
   );
 }

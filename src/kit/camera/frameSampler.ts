@@ -25,6 +25,20 @@ export class FrameSampler {
     return { plane: lumaPlane(data, width, height, 'rgba'), toVideo: 1 / factor };
   }
 
+  private full: HTMLCanvasElement | null = null;
+
+  /** The current video frame at full size on a canvas that the next call draws over. */
+  still(video: HTMLVideoElement): HTMLCanvasElement {
+    this.full ??= document.createElement('canvas');
+    const canvas = this.full;
+    if (canvas.width !== video.videoWidth || canvas.height !== video.videoHeight) {
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+    }
+    canvas.getContext('2d')?.drawImage(video, 0, 0);
+    return canvas;
+  }
+
   /** The current video frame at full size, as raw BGRA pixels and JPEG. */
   async keep(video: HTMLVideoElement): Promise<{ image: BgraRawImage; content: Uint8Array }> {
     const canvas = document.createElement('canvas');

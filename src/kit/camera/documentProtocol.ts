@@ -1,0 +1,36 @@
+// Messages between a document capture view and its analysis worker.
+import type { Quad } from '../image/homography';
+import type { ZoneFormat } from '../zone/zoneLayout';
+
+export type DocumentRequest =
+  | { kind: 'analyse'; id: number; frame: ImageBitmap; ratio: number; zone: ZoneFormat | null }
+  /** The document of the last analysed frame, straightened, as RGBA pixels. */
+  | { kind: 'crop'; id: number };
+
+export interface FrameAnalysis {
+  kind: 'analysis';
+  id: number;
+  /** Corners in the frame's pixels, or null when no document was found. */
+  quad: Quad | null;
+  confidence: number;
+  /** Document area over the guide's area. */
+  fill: number;
+  /** Measured on the document only. */
+  sharpness: number;
+  hotspots: number;
+  /** Zone lines when a zone was asked for and read; the reason when it was refused. */
+  zone: string[] | null;
+  zoneRefusal: string | null;
+  /** Milliseconds spent locating the document and reading its zone. */
+  timings: { locate: number; zone: number };
+}
+
+export interface CropReply {
+  kind: 'crop';
+  id: number;
+  width: number;
+  height: number;
+  rgba: ArrayBuffer;
+}
+
+export type DocumentReply = FrameAnalysis | CropReply | { kind: 'error'; id: number; message: string };

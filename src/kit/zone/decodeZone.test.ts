@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { randomZone } from '../camera/documentScenes.testing';
+import { decodeZone } from './decodeZone';
+import { ZONE_ALPHABET } from './glyphs';
+import { ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
+
+/** Scores where each printed character wins clearly, then `tweaks` ([line, index, char, score]) on top. */
+function scores(lines: string[], tweaks: [number, number, string, number][] = []) {
+  const table = lines.map((line) =>
+    [...line].map((c) => {
+      const cell = new Float32Array(ZONE_ALPHABET.length).fill(0.3);
+      cell[ZONE_ALPHABET.indexOf(c)] = 0.9;
+      return cell;
+    }),
+  );
+  for (const [line, index, char, score] of tweaks) table[line][index][ZONE_ALPHABET.indexOf(char)] = score;
+  return table;
+}
+
+const other = (digit: string) => String((Number(digit) + 3) % 10);
+
+describe('decodeZone', () => {
+  const td3 = randomZone('TD3', 5);
+  const td1 = randomZone('TD1', 8);
+
+  it.each([
+    ['a TD3 passport-number digit', 'TD3', td3, [1, 4]],
+    ['a TD3 birth-date digit', 'TD3', td3, [1, 15]],
+    ['a TD1 expiry check digit', 'TD1', td1, [1, 14]],
+    ['the TD1 composite digit', 'TD1', td1, [1, 29]],
+  ] as const)('corrects %s that matched a wrong character best', (_, format: ZoneFormat, zone, [line, index]) => {
+    const wrong = other(zone[line][index]);
+    const decoded = decodeZone(ZONE_LAYOUTS[format], scores(zone, [[line, index, zone[line][index], 0.8], [line, index, wrong, 0.86]]));
+    expect(decoded.kind).toBe('read');
+    if (decoded.kind !== 'read') return;
+    expect(decoded.raw[line][index]).toBe(wrong);
+    expect(decoded.lines).toEqual(zone);
+  });
+
+  it('keeps the field classes: a letter matching best in a date cell is not taken', () => {
+    const decoded = decodeZone(ZONE_LAYOUTS.TD3, scores(td3, [[1, 13, 'O', 0.95]]));
+    expect(decoded).toMatchObject({ kind: 'read', lines: td3 });
+  });
+
+  it.each([
+    ['a cell matching nothing well', [[1, 2, td3[1][2], 0.4]], /unreadable/],
+    ['an unguarded name letter with a close rival', [[0, 6, td3[0][6] === 'Q' ? 'O' : 'Q', 0.88]], /is .* or /],
+    // Characters three apart carry the same weight in both check digits: swapped, both readings are valid.
+    ['two readings that meet every check digit equally well', [[1, 0, td3[1][3], 0.895], [1, 3, td3[1][0], 0.895]], /equally well/],
+  ] as const)('refuses %s', (_, tweaks, reason) => {
+    expect(td3[1][0]).not.toBe(td3[1][3]);
+    const decoded = decodeZone(ZONE_LAYOUTS.TD3, scores(td3, tweaks as unknown as [number, number, string, number][]));
+    expect(decoded).toMatchObject({ kind: 'refused', reason: expect.stringMatching(reason) });
+  });
+});

@@ -1,0 +1,151 @@
+// Turns per-cell match scores into zone lines: field classes first, then the check digits choose
+// among near-scoring readings and the composite digit settles what is left. Refuses rather than guesses.
+import { isCheckDigitValid } from '../mrz/checkDigit';
+import { ZONE_ALPHABET } from './glyphs';
+import { CLASS_CHARS, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
+
+/** Scores of one cell against every character of ZONE_ALPHABET (correlation, −1 to 1). */
+export type CellScores = Float32Array;
+
+/** `raw`: the best character of each cell within its class, before any correction. */
+export type Decoded = { kind: 'read'; lines: string[]; raw: string[]; meanScore: number } | { kind: 'refused'; reason: string; raw?: string[] };
+
+/** A cell whose best character scores below this is unreadable. */
+const MIN_CELL_SCORE = 0.5;
+/** Alternatives at most this far below a cell's best are worth trying. */
+const NEAR = 0.2;
+/** Changes a check digit may make within one field. */
+const MAX_CHANGES = 2;
+/** Candidates kept per checked field. */
+const KEEP = 6;
+/** Least lead of the best character over the next in a cell that no check digit guards. */
+const UNGUARDED_MARGIN = 0.08;
+/** Two readings whose costs differ by less than this are a tie. */
+const TIE = 0.02;
+
+interface Option {
+  char: string;
+  /** How far below the cell's best this character scores. */
+  loss: number;
+}
+
+interface Candidate {
+  changes: Map<string, string>;
+  cost: number;
+}
+
+const key = (line: number, index: number) => `${line}:${index}`;
+
+function cellsOf(spans: readonly Span[]): Cell[] {
+  return spans.flatMap(([line, start, end]) => Array.from({ length: end - start }, (_, i): Cell => [line, start + i]));
+}
+
+export function decodeZone(layout: ZoneLayout, scores: CellScores[][]): Decoded {
+  // Best character of each cell within its class, and the near alternatives.
+  const options: Option[][][] = [];
+  let total = 0;
+  let unreadable: string | undefined;
+  for (let line = 0; line < layout.lineCount; line++) {
+    const row: Option[][] = [];
+    for (let index = 0; index < layout.lineLength; index++) {
+      const cell = scores[line][index];
+      const allowed = [...CLASS_CHARS[layout.classes[line][index]]].map((char) => ({ char, score: cell[ZONE_ALPHABET.indexOf(char)] }));
+      allowed.sort((a, b) => b.score - a.score);
+      const best = allowed[0].score;
+      if (best < MIN_CELL_SCORE) unreadable ??= `cell ${line + 1}:${index + 1} unreadable (${best.toFixed(2)})`;
+      total += best;
+      row.push(allowed.filter((o) => best - o.score <= NEAR).slice(0, 3).map((o) => ({ char: o.char, loss: best - o.score })));
+    }
+    options.push(row);
+  }
+  const raw = options.map((row) => row.map((o) => o[0].char).join(''));
+  if (unreadable) return { kind: 'refused', reason: unreadable, raw };
+  // A cell that no check digit guards must leave no doubt.
+  const guarded = new Set([...layout.groups, layout.composite].flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
+  for (let line = 0; line < layout.lineCount; line++) {
+    for (let index = 0; index < layout.lineLength; index++) {
+      const near = options[line][index];
+      if (!guarded.has(key(line, index)) && near.length > 1 && near[1].loss < UNGUARDED_MARGIN) {
+        return { kind: 'refused', reason: `cell ${line + 1}:${index + 1} is ${near[0].char} or ${near[1].char}`, raw };
+      }
+    }
+  }
+  const base = options.map((row) => row.map((o) => o[0].char));
+  const charAt = (changes: Map<string, string>, [line, index]: Cell) => changes.get(key(line, index)) ?? base[line][index];
+  const text = (changes: Map<string, string>, spans: readonly Span[]) => cellsOf(spans).map((c) => charAt(changes, c)).join('');
+  const valid = (changes: Map<string, string>, group: CheckGroup) => isCheckDigitValid(text(changes, group.field), charAt(changes, group.digit));
+
+  // Each checked field: the cheapest readings that satisfy its digit.
+  const perGroup: Candidate[][] = [];
+  for (const group of layout.groups) {
+    const cells = [...cellsOf(group.field), group.digit];
+    // A TD1 document number too long for its field continues in the optional data; only the
+    // composite digit guards it then.
+    if (layout.format === 'TD1' && group.digit[0] === 0 && base[0][14] === '<') {
+      perGroup.push([{ changes: new Map(), cost: 0 }]);
+      continue;
+    }
+    const found = alternatives(cells, options, (changes) => valid(changes, group));
+    if (found.length === 0) return { kind: 'refused', reason: `check digit at ${group.digit[0] + 1}:${group.digit[1] + 1} cannot be met`, raw };
+    perGroup.push(found);
+  }
+
+  // Every combination of field readings, with the composite digit (and one free cell it covers)
+  // allowed to change as well; the cheapest reading that meets the composite digit wins.
+  const checked = new Set(layout.groups.flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
+  const free = [...cellsOf(layout.composite.field), layout.composite.digit].filter(([l, i]) => !checked.has(key(l, i)));
+  const readings: Candidate[] = [];
+  for (const combination of product(perGroup)) {
+    const changes = new Map<string, string>();
+    let cost = 0;
+    for (const c of combination) {
+      c.changes.forEach((v, k) => changes.set(k, v));
+      cost += c.cost;
+    }
+    for (const extra of alternatives(free, options, (more) => valid(merge(changes, more), layout.composite), 1)) {
+      readings.push({ changes: merge(changes, extra.changes), cost: cost + extra.cost });
+    }
+  }
+  if (readings.length === 0) return { kind: 'refused', reason: 'composite check digit cannot be met', raw };
+  readings.sort((a, b) => a.cost - b.cost);
+  const lines = (c: Candidate) => base.map((row, line) => row.map((_, index) => charAt(c.changes, [line, index])).join(''));
+  const best = lines(readings[0]);
+  const rival = readings.find((r) => r.cost - readings[0].cost < TIE && lines(r).join() !== best.join());
+  if (rival) return { kind: 'refused', reason: 'two readings fit equally well', raw };
+  return { kind: 'read', lines: best, raw, meanScore: total / (layout.lineCount * layout.lineLength) };
+}
+
+function merge(a: Map<string, string>, b: Map<string, string>): Map<string, string> {
+  const out = new Map(a);
+  b.forEach((v, k) => out.set(k, v));
+  return out;
+}
+
+/** Readings of `cells` with up to `maxChanges` near alternatives that satisfy `accept`, cheapest first. */
+function alternatives(cells: Cell[], options: Option[][][], accept: (changes: Map<string, string>) => boolean, maxChanges = MAX_CHANGES): Candidate[] {
+  const found: Candidate[] = [];
+  const changeable = cells.filter(([l, i]) => options[l][i].length > 1);
+  const visit = (from: number, changes: Map<string, string>, cost: number, left: number) => {
+    if (accept(changes)) found.push({ changes: new Map(changes), cost });
+    if (left === 0) return;
+    for (let c = from; c < changeable.length; c++) {
+      const [l, i] = changeable[c];
+      for (const option of options[l][i].slice(1)) {
+        changes.set(key(l, i), option.char);
+        visit(c + 1, changes, cost + option.loss, left - 1);
+        changes.delete(key(l, i));
+      }
+    }
+  };
+  visit(0, new Map(), 0, maxChanges);
+  found.sort((a, b) => a.cost - b.cost);
+  return found.slice(0, KEEP);
+}
+
+function* product<T>(lists: T[][], prefix: T[] = []): Generator<T[]> {
+  if (prefix.length === lists.length) {
+    yield prefix;
+    return;
+  }
+  for (const item of lists[prefix.length]) yield* product(lists, [...prefix, item]);
+}
