@@ -180,7 +180,7 @@ test.describe('the face capture screens', () => {
     const { result, selfie } = await openBackResult(page, { nfc: false, store: { token: TOKEN } });
     await forgetToken(page);
     await result.continue.click();
-    await expect(selfie.plainCapture).toBeVisible();
+    await expect(selfie.banner).toBeVisible();
     await page.waitForTimeout(1200);
     await expect(selfie.screen).toBeVisible();
     await expect(result.selfie).toHaveCount(0);
@@ -188,7 +188,7 @@ test.describe('the face capture screens', () => {
 
   test('forms: a capture while no session token is stored is ignored', async ({ page }) => {
     const { result, selfie } = await openFaceCapture(page, 'forms', { store: SIGNED_IN, profile: { captureDelayMs: 100 }, beforeOpening: ({ page }) => forgetToken(page) });
-    await expect(selfie.plainCapture).toBeVisible();
+    await expect(selfie.banner).toBeVisible();
     await page.waitForTimeout(1200);
     await expect(selfie.screen).toBeVisible();
     await expect(result.selfie).toHaveCount(0);
@@ -473,5 +473,28 @@ test.describe('the token a password road goes on with', () => {
     await expect(page.getByText('لا يوجد استمارات')).toBeVisible();
     await page.waitForTimeout(300);
     expect(o.server.to('/form/getStudentForms')).toHaveLength(0);
+  });
+});
+
+test.describe('back on the refusal dialog of a password road', () => {
+  test('reset: it captures again in place of the result', async ({ page }) => {
+    const o = await selfieResult(page, ROADS[3], { upload: refusal({ title: 'مرفوض' }), profile: { captureDelayMs: 1500 } });
+    await o.result.continue.click();
+    await expect(o.dialogs.alert('مرفوض')).toBeVisible();
+    await page.goBack();
+    await expect(o.selfie.screen).toBeVisible();
+    await backToOpener(o, ROADS[3]);
+  });
+
+  test('change: it only closes; the result stays, without its sheet', async ({ page }) => {
+    const o = await selfieResult(page, ROADS[4], { upload: refusal({ title: 'مرفوض' }) });
+    await o.result.continue.click();
+    await expect(o.dialogs.alert('مرفوض')).toBeVisible();
+    await page.goBack();
+    await expect(o.dialogs.alerts).toHaveCount(0);
+    await page.waitForTimeout(1200);
+    await expect(o.result.selfie).toBeVisible();
+    await expect(o.result.sheet).toHaveCount(0);
+    await backToOpener(o, ROADS[4]);
   });
 });
