@@ -281,3 +281,166 @@ test('a forgotten password is reset by a code sent to the phone, and only the ne
   await storedToken(page, secrets);
   expect(unexpectedRefusals(['bad_credentials'])).toEqual([]);
 });
+
+test.describe('the face road', () => {
+  /** Plain selfies everywhere but the password change, which asks for the liveness check. */
+  let faces: ReferenceServer;
+  /** A server that turns down every selfie proving the student again. */
+  let strict: ReferenceServer;
+  let marks: [ReferenceServer, number][] = [];
+
+  test.beforeAll(async () => {
+    faces = await startReferenceServer({
+      app: { liveness_check: { selfie: false, forms: false }, face_matching: true, verify_button_type: 'normal_selfie' },
+      password_reset: { verify_type_forget: 'normal_selfie', verify_type_reset: 'live_selfie' },
+    });
+    strict = await startReferenceServer({ app: { verify_button_type: 'live_selfie' }, selfie_check: 'refuse' });
+  });
+
+  test.afterAll(async () => {
+    await faces.close();
+    await strict.close();
+  });
+
+  test.beforeEach(() => {
+    marks = [faces, strict, server].map((s) => [s, s.lines.length]);
+  });
+
+  test.afterEach(() => {
+    for (const [s, from] of marks) expect(requestTrouble(s.lines.slice(from)).faults).toEqual([]);
+  });
+
+  /** The refusals of this test on one server, apart from those the road expects. */
+  const refusedOn = (s: ReferenceServer, expected: string[] = []) =>
+    requestTrouble(s.lines.slice(marks.find(([m]) => m === s)![1])).refusals.filter((line) => !expected.some((key) => line.endsWith(`refused (${key})`)));
+
+  const roads = [
+    { name: 'the plain capture', on: () => faces, liveness: false },
+    { name: 'the liveness check', on: () => server, liveness: true },
+  ];
+  for (const road of roads) {
+    test(`a new student signs up, has the card and chip read, takes the selfie with ${road.name}, is validated and reaches the main screen`, async ({ page, secrets }) => {
+      const s = road.on();
+      const student = newStudent(road.liveness ? 'live' : 'face');
+      secrets.add(student.password);
+      const opened = await openSignUp(page, s, DEMO);
+      const { signUp, choice, result, selfie, validation, settings } = opened;
+      await signUp.register(student);
+      await expect(choice.heading).toBeVisible();
+      const token = await storedToken(page, secrets);
+      await choice.card.click();
+      await expect(result.front).toBeVisible();
+      await result.continue.click();
+      await expect(result.back).toBeVisible();
+      await result.continue.click();
+      await expect(selfie.screen).toBeVisible();
+      await expect(road.liveness ? selfie.livenessCheck : selfie.plainCapture).toBeVisible();
+      await expect(result.selfie).toBeVisible();
+      await expect(result.confident).toBeVisible();
+      await result.continue.click();
+      await expect(validation.congratulations).toBeVisible();
+      expect(await stageOf(s, token)).toBe(5);
+      await validation.next.click();
+      await expect(settings.heading).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+      expect(refusedOn(s)).toEqual([]);
+    });
+  }
+
+  test.describe('a validated student', () => {
+    let student: ReturnType<typeof newStudent>;
+
+    test.beforeEach(async ({ secrets }) => {
+      student = newStudent('self');
+      secrets.add(student.password);
+      for (const s of [faces, strict]) {
+        const token = await registerStudent(s, student.username, student.password, student.phone);
+        secrets.add(token);
+        await verifyIdentity(s, token);
+      }
+    });
+
+    test('opens the forms behind the selfie gate', async ({ page, secrets }) => {
+      const { settings, selfie, result, forms } = await openMainBySignIn(page, faces, student.username, student.password, DEMO);
+      await storedToken(page, secrets);
+      await settings.forms.click();
+      await expect(selfie.plainCapture).toBeVisible();
+      await expect(result.confident).toBeVisible();
+      await result.continue.click();
+      await expect(forms.heading).toBeVisible();
+      await expect(forms.active.getByRole('button')).toHaveCount(3);
+      await page.goBack();
+      await expect(settings.forms).toBeVisible();
+      expect(refusedOn(faces)).toEqual([]);
+    });
+
+    test('proves who they are by a selfie from the settings tab', async ({ page, secrets }) => {
+      const { settings, selfie, result, dialogs } = await openMainBySignIn(page, faces, student.username, student.password, DEMO);
+      await storedToken(page, secrets);
+      await settings.verify().click();
+      await expect(selfie.plainCapture).toBeVisible();
+      await result.continue.click();
+      await expect(dialogs.alert('تم التحقق بنجاح')).toContainText('تم تحميل الصورة بنجاح والتحقق منها.');
+      await dialogs.press('تم التحقق بنجاح');
+      await expect(settings.heading).toBeVisible();
+      expect(faces.lines.slice(marks[0][1])).toContain(`student "${student.username}" verified again`);
+      expect(refusedOn(faces)).toEqual([]);
+    });
+
+    test('changes the password by a selfie with the liveness check', async ({ page, secrets }) => {
+      const changed = `${student.password}-sf`;
+      secrets.add(changed);
+      const { settings, selfie, result, newPassword, dialogs } = await openMainBySignIn(page, faces, student.username, student.password, DEMO);
+      await storedToken(page, secrets);
+      await settings.changePassword.click();
+      await expect(selfie.livenessCheck).toBeVisible();
+      await result.continue.click();
+      await newPassword.setPassword(changed);
+      await dialogs.press('نجاح');
+      await expect(settings.heading).toBeVisible();
+      expect(faces.lines.slice(marks[0][1])).toContain(`new password set for "${student.username}" (reset)`);
+      const reply = await faces.call('login', { username: student.username, password: changed, ...TEST_DEVICE });
+      expect(reply.success).toBe(true);
+      secrets.add(reply.data?.token as string);
+      expect(refusedOn(faces)).toEqual([]);
+    });
+
+    test('resets a forgotten password by a selfie, then signs in with the new one', async ({ page, secrets }) => {
+      const renewed = `${student.password}-rs`;
+      secrets.add(renewed);
+      const { reset, selfie, result, newPassword, dialogs, signIn, settings } = await openPasswordReset(page, faces, DEMO);
+      await reset.field('اسم المستخدم').fill(student.username);
+      await reset.send.click();
+      await expect(selfie.plainCapture).toBeVisible();
+      await result.continue.click();
+      await newPassword.setPassword(renewed);
+      await dialogs.press('نجاح');
+      expect(faces.lines.slice(marks[0][1])).toContain(`new password set for "${student.username}" (forget)`);
+      await signIn.signIn(student.username, renewed);
+      await expect(settings.heading).toBeVisible();
+      await storedToken(page, secrets);
+      expect(refusedOn(faces)).toEqual([]);
+    });
+
+    test('a refused validation selfie: the server dialog, a new capture, then the main screen by "البدء من جديد"', async ({ page, secrets }) => {
+      const { settings, selfie, result, dialogs } = await openMainBySignIn(page, strict, student.username, student.password, DEMO);
+      await storedToken(page, secrets);
+      await settings.verify().click();
+      await expect(selfie.livenessCheck).toBeVisible();
+      await result.continue.click();
+      const refused = dialogs.alert('لم يتم التحقق من الوجه');
+      await expect(refused).toContainText('لم تتطابق الصورة الشخصية مع صورة الطالب المسجلة. يرجى المحاولة مرة أخرى.');
+      await dialogs.press('لم يتم التحقق من الوجه');
+      // The stored switch keeps the liveness check for the retake.
+      await expect(selfie.livenessCheck).toBeVisible();
+      await result.continue.click();
+      await dialogs.press('لم يتم التحقق من الوجه', 'البدء من جديد');
+      await expect(settings.heading).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+      expect(refusedOn(strict, ['selfie_refused'])).toEqual([]);
+      expect(requestTrouble(strict.lines.slice(marks[1][1])).refusals).toHaveLength(2);
+    });
+  });
+});

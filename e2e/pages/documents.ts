@@ -45,6 +45,8 @@ export class ResultPage {
   readonly front: Locator;
   readonly back: Locator;
   readonly passport: Locator;
+  /** Every selfie result screen has this title. */
+  readonly selfie: Locator;
   readonly picture: Locator;
   readonly uploading: Locator;
   readonly sheet: Locator;
@@ -56,11 +58,14 @@ export class ResultPage {
   readonly uploadError: Locator;
   readonly tryAgain: Locator;
   readonly startOver: Locator;
+  /** The password roads' blue button. */
+  readonly okay: Locator;
 
   constructor(readonly page: Page) {
     this.front = page.getByRole('heading', { name: 'صورة الجانب الأمامي' });
     this.back = page.getByRole('heading', { name: 'صورة الجانب الخلفي' });
     this.passport = page.getByRole('heading', { name: 'صورة جواز السفر', exact: true });
+    this.selfie = page.getByRole('heading', { name: 'نتيجة التقاط صورة للوجه' });
     this.picture = page.getByRole('img', { name: 'الصورة الملتقطة' });
     this.uploading = page.getByText('جاري الرفع');
     this.sheet = page.getByRole('dialog');
@@ -71,6 +76,12 @@ export class ResultPage {
     this.uploadError = page.getByRole('alertdialog', { name: 'خطأ' });
     this.tryAgain = this.uploadError.getByRole('button', { name: 'محاولة مرة أخرى' });
     this.startOver = this.uploadError.getByRole('button', { name: 'البدء من جديد' });
+    this.okay = this.uploadError.getByRole('button', { name: 'حسنًا' });
+  }
+
+  /** The upload error dialog's message, spaces included. */
+  async uploadErrorMessage(): Promise<string | null> {
+    return this.uploadError.evaluate((dialog) => document.getElementById(dialog.getAttribute('aria-describedby') ?? '')?.textContent ?? null);
   }
 }
 
@@ -98,5 +109,18 @@ export class SelfiePage {
     this.banner = page.getByText('الرجاء التقاط صورة للوجه', { exact: true });
     this.plainCapture = page.getByText('جارٍ الالتقاط تلقائيًا…');
     this.livenessCheck = page.getByRole('status').filter({ hasText: 'تابع النقطة الصفراء بعينيك' });
+  }
+}
+
+/** The waiting page of the validation, and the congratulations that follow it. */
+export class ValidationPage {
+  readonly waiting: Locator;
+  readonly congratulations: Locator;
+  readonly next: Locator;
+
+  constructor(readonly page: Page) {
+    this.waiting = page.getByText('يرجى الانتظار', { exact: true });
+    this.congratulations = page.getByRole('heading', { name: '!تهانينا' });
+    this.next = page.getByRole('button', { name: 'التالي' });
   }
 }

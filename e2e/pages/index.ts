@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { NewPasswordPage, SignInPage, SignUpPage } from './account';
 import { CodePage, PasswordResetPage } from './codes';
 import { Dialogs } from './dialogs';
-import { CapturePage, ChipPage, DocumentChoicePage, ResultPage, SelfiePage } from './documents';
+import { CapturePage, ChipPage, DocumentChoicePage, ResultPage, SelfiePage, ValidationPage } from './documents';
 import { FormsPage } from './forms';
 import { MainPage, SettingsPage } from './main';
 import { SplashPage } from './splash';
@@ -22,6 +22,7 @@ export function screensOf(page: Page) {
     result: new ResultPage(page),
     chip: new ChipPage(page),
     selfie: new SelfiePage(page),
+    validation: new ValidationPage(page),
     main: new MainPage(page),
     settings: new SettingsPage(page),
     forms: new FormsPage(page),

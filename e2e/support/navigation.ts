@@ -189,3 +189,116 @@ export async function openMainBySignIn(page: Page, answers: Answers, userName: s
   await expect(opened.settings.heading).toBeVisible();
   return opened;
 }
+
+/** The five roads to a face capture: the selfie stage, the forms gate, validation, password reset and change. */
+export type FaceRoad = 'onboarding' | 'forms' | 'validation' | 'reset' | 'change';
+
+/** Where each road's result screen sends its selfie. */
+export const SELFIE_UPLOAD: Record<FaceRoad, string> = {
+  onboarding: '/student_matching/upload_selfie',
+  forms: '/student_matching/show_student_forms',
+  validation: '/student_matching/verify_student',
+  reset: '/student_matching/reset_password_step2',
+  change: '/student_matching/reset_password_step2',
+};
+
+export interface FaceCapture {
+  /** Stored values; the session token for every road but the reset. */
+  store?: Record<string, StoredValue>;
+  /** The switch the road's server sets; absent leaves the road's own default. */
+  liveness?: boolean;
+  /** `face_matching_confidence_score` from the server (through the store on the reset road). */
+  threshold?: number;
+  /** The reset or change token step 1 hands out. */
+  stepToken?: string;
+  /** `data` of the init reply beyond what the road needs. */
+  init?: Record<string, unknown>;
+  replies?: ReplyTable;
+  profile?: Record<string, unknown>;
+  /** Runs on the opening screen just before the capture is opened from it. */
+  beforeOpening?: (opened: Opened) => Promise<void>;
+}
+
+function verifyType(liveness: boolean | undefined): Record<string, string> {
+  // A type the app does not know also leads to the selfie, with the plain capture.
+  return { verify_type: liveness === undefined ? 'face' : liveness ? 'live_selfie' : 'normal_selfie' };
+}
+
+/** A face capture screen, opened the way its road opens it. */
+export async function openFaceCapture(page: Page, road: FaceRoad, options: FaceCapture = {}): Promise<Opened> {
+  const opened = await walkToFaceCapture(page, road, options);
+  await expect(opened.selfie.screen).toBeVisible();
+  return opened;
+}
+
+async function walkToFaceCapture(page: Page, road: FaceRoad, options: FaceCapture): Promise<Opened> {
+  const { store = {}, liveness, threshold, stepToken = 'tok-step-4f21', replies = {}, profile = {}, beforeOpening = async () => {} } = options;
+  const scored = threshold === undefined ? {} : { face_matching_confidence_score: threshold };
+  const init = { ...scored, ...options.init };
+  let opened: Opened;
+  switch (road) {
+    case 'onboarding':
+      opened = await launch(
+        page,
+        { '/Student/init': initReply(2, { ...CAPTURE_SETTINGS, ...(liveness === undefined ? {} : { liveness_check: { selfie: liveness } }), ...init }), ...replies },
+        { store, profile },
+      );
+      await beforeOpening(opened);
+      break;
+    case 'forms':
+      opened = await openMain(page, { store, profile, replies, init: { show_forms: true, face_matching: true, ...(liveness === undefined ? {} : { liveness_check: { forms: liveness } }), ...init } });
+      await expect(opened.settings.forms).toBeVisible();
+      await beforeOpening(opened);
+      await opened.settings.forms.click();
+      break;
+    case 'validation': {
+      const type = liveness === undefined ? {} : { verify_button_type: liveness ? 'live_selfie' : 'normal_selfie' };
+      opened = await openMain(page, { store, profile, replies, init: { verify_button: true, ...type, ...init } });
+      await expect(opened.settings.verify()).toBeVisible();
+      await beforeOpening(opened);
+      await opened.settings.verify().click();
+      break;
+    }
+    case 'change':
+      opened = await openMain(page, { store, profile, init, replies: { [RESET_STEP1]: tokenReply(stepToken, verifyType(liveness ?? false)), ...replies } });
+      await expect(opened.settings.logOut).toBeVisible();
+      await beforeOpening(opened);
+      await opened.settings.changePassword.click();
+      break;
+    case 'reset': {
+      const stored = threshold === undefined ? store : { face_matching_confidence_score: { real: threshold }, ...store };
+      opened = await openPasswordReset(page, { [RESET_STEP1]: tokenReply(stepToken, verifyType(liveness)), ...replies }, { store: stored, profile });
+      await opened.reset.field('اسم المستخدم').fill('student01');
+      await beforeOpening(opened);
+      await opened.reset.send.click();
+      break;
+    }
+  }
+  return opened;
+}
+
+export interface SelfieShot extends FaceCapture {
+  /** The reply to the road's selfie upload. */
+  upload?: Reply | Reply[];
+  /** How sure the demo camera is of the face (plain capture and liveness check alike). */
+  confidence?: number;
+  /** The plain capture found a face. */
+  detected?: boolean;
+}
+
+/** A selfie result screen: the road's capture taken by the demo camera. */
+export async function openSelfieResult(page: Page, road: FaceRoad, { upload = SUCCESS, confidence = 0.9, detected = true, replies = {}, profile = {}, ...capture }: SelfieShot = {}): Promise<Opened> {
+  // A quick camera may replace the capture screen before it is looked at.
+  const opened = await walkToFaceCapture(page, road, {
+    ...capture,
+    replies: { [SELFIE_UPLOAD[road]]: upload, ...replies },
+    profile: { captureDelayMs: 100, face: { detected, confidence }, liveness: { confidence }, ...profile },
+  });
+  await expect(opened.result.selfie).toBeVisible();
+  return opened;
+}
+
+/** The validation page, opened by start-up routing at stage 4; `validate` answers its one check. */
+export async function openValidation(page: Page, validate: Reply | Reply[], { store, replies = {}, profile = {} }: Omit<Student, 'init'>): Promise<Opened> {
+  return launch(page, { '/Student/init': initReply(4, CAPTURE_SETTINGS), '/student_matching/validate': validate, ...replies }, { store, profile: { captureDelayMs: 60_000, ...profile } });
+}
