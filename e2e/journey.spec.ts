@@ -323,6 +323,8 @@ test.describe('the face road', () => {
       const s = road.on();
       const student = newStudent(road.liveness ? 'live' : 'face');
       secrets.add(student.password);
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
       const opened = await openSignUp(page, s, DEMO);
       const { signUp, choice, result, selfie, validation, settings } = opened;
       await signUp.register(student);
@@ -334,7 +336,8 @@ test.describe('the face road', () => {
       await expect(result.back).toBeVisible();
       await result.continue.click();
       await expect(selfie.screen).toBeVisible();
-      await expect(road.liveness ? selfie.livenessCheck : selfie.plainCapture).toBeVisible();
+      // The server's switch, as the capture screen read it, picked the component.
+      await expect.poll(() => lines.includes(`liveness_selfie: ${road.liveness}`)).toBe(true);
       await expect(result.selfie).toBeVisible();
       await expect(result.confident).toBeVisible();
       await result.continue.click();

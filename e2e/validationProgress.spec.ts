@@ -40,8 +40,8 @@ test('logout empties the store and leaves sign-in alone', async ({ page }) => {
   await expect(page).toHaveURL('about:blank');
 });
 
-test('need_update: the update dialog, then the page keeps waiting and asks nothing more', async ({ page }) => {
-  const o = await openValidation(page, updateReply({ message: 'نسخة أحدث مطلوبة' }), { store: STORE });
+test('need_update: the update dialog, then the page keeps waiting, asks nothing more on its own and offers to check again', async ({ page }) => {
+  const o = await openValidation(page, [updateReply({ message: 'نسخة أحدث مطلوبة' }), SUCCESS], { store: STORE });
   const dialog = o.dialogs.alert('تحديث متاح');
   await expect(dialog).toContainText('نسخة أحدث مطلوبة');
   await o.dialogs.tapOutside();
@@ -50,6 +50,9 @@ test('need_update: the update dialog, then the page keeps waiting and asks nothi
   await expect(o.dialogs.alerts).toHaveCount(0);
   await expect(o.validation.waiting).toBeVisible();
   await checkedOnce(o);
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByText('!تهانينا')).toBeVisible();
+  expect(o.server.to(VALIDATE)).toHaveLength(2);
 });
 
 test.describe('a failed check ends at the face capture once its dialog closes', () => {

@@ -1,5 +1,6 @@
 // The waiting page of the last onboarding stage: asks the server once whether the validation
 // has passed, then goes on to the congratulations page or back to the selfie.
+import { useState } from 'react';
 import { errorMessage } from '../api/errorMessages';
 import { StudentApi } from '../api/StudentApi';
 import { debugLog } from '../lib/debugLog';
@@ -12,6 +13,7 @@ import { showAlert, showCaptureUpdateDialog } from '../session/dialogs';
 import { localStore } from '../store';
 import { readSessionToken } from '../store/sessionToken';
 import { ProgressWidget } from '../ui/ProgressWidget';
+import { SignUpButton } from '../ui/SignUpButton';
 import { readValidationReply } from './validationReply';
 import './ValidationProgressPage.css';
 
@@ -30,8 +32,12 @@ async function showErrorDialog(message: string, title = ERROR_TITLE, button = OK
   });
 }
 
+export const CHECK_AGAIN = 'إعادة المحاولة';
+
 export function ValidationProgressPage() {
   const route = useRoute();
+  // After the update dialog the page would wait with nothing to tap: it offers to check again.
+  const [updateAsked, setUpdateAsked] = useState(false);
 
   const retakeSelfie = () => {
     if (route.isTop()) void navigator.replace(screen('FaceAutoCaptureScreen'));
@@ -55,8 +61,9 @@ export function ValidationProgressPage() {
           void navigator.replaceAll(screen('SignIn'));
           return;
         case 'needUpdate':
-          // The page keeps waiting; no further check is made.
-          void showCaptureUpdateDialog(step.dialog);
+          // No further check is made on its own; once the dialog has closed the student may ask for one.
+          await showCaptureUpdateDialog(step.dialog);
+          if (route.isOnStack()) setUpdateAsked(true);
           return;
         case 'refused':
           await showErrorDialog(step.message, step.title, step.button);
@@ -78,6 +85,15 @@ export function ValidationProgressPage() {
     <main className="validation-progress">
       <ProgressWidget label="يرجى الانتظار" />
       <p className="validation-progress-text">يرجى الانتظار</p>
+      {updateAsked ? (
+        <SignUpButton
+          label={CHECK_AGAIN}
+          onPress={() => {
+            setUpdateAsked(false);
+            void validateToken();
+          }}
+        />
+      ) : null}
     </main>
   );
 }
