@@ -119,10 +119,18 @@ function FaceView({ view, videoRef, state, retry, previewScale, mirrored, guide,
   );
 }
 
-export function CameraFaceAutoCapture({ configuration, onCreated, onCaptured, onNoCameraPermission }: FaceAutoCaptureProps) {
+/**
+ * The front camera watched frame by frame through the face worker until `judge` finds a frame
+ * to hand over. `judge` says what the student sees now, and whether this frame is the one.
+ */
+function useFaceSession<F extends string>(
+  { configuration, onCreated, onNoCameraPermission }: Pick<LivenessProps, 'configuration' | 'onCreated' | 'onNoCameraPermission'>,
+  start: () => (detection: Detection) => { feedback: F; take: boolean },
+  deliver: (result: FaceCaptureResult) => void,
+) {
   const camera = cameraSettings(configuration?.camera, 'front');
   const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
-  const [feedback, setFeedback] = useState<FaceFeedback | 'loading'>('loading');
+  const [feedback, setFeedback] = useState<F | 'loading'>('loading');
   const [failed, setFailed] = useState(false);
   const sampler = useRef<FrameSampler | null>(null);
   const faceWorker = useFaceWorker();
@@ -137,21 +145,37 @@ export function CameraFaceAutoCapture({ configuration, onCreated, onCaptured, on
       setFailed(true);
       throw error;
     }
-    const gate = new FaceGate();
+    const judge = start();
     while (!signal.aborted) {
       await wait(WATCH_INTERVAL_MS, signal);
       const video = videoRef.current;
       if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
       const detection = await detectOnce(sampler.current, video, client);
       if (signal.aborted) return;
-      const verdict = gate.push(detection.face, detection.size);
-      setFeedback(verdict);
-      if (verdict !== 'ready') continue;
+      const verdict = judge(detection);
+      setFeedback(verdict.feedback);
+      if (!verdict.take) continue;
       const result = await resultOf(detection);
-      if (!signal.aborted) onCaptured(result);
+      if (!signal.aborted) deliver(result);
       return;
     }
   });
+
+  return { camera, videoRef, state, retry, feedback, failed, capturing };
+}
+
+export function CameraFaceAutoCapture({ configuration, onCreated, onCaptured, onNoCameraPermission }: FaceAutoCaptureProps) {
+  const { camera, videoRef, state, retry, feedback, failed, capturing } = useFaceSession<FaceFeedback>(
+    { configuration, onCreated, onNoCameraPermission },
+    () => {
+      const gate = new FaceGate();
+      return (detection) => {
+        const verdict = gate.push(detection.face, detection.size);
+        return { feedback: verdict, take: verdict === 'ready' };
+      };
+    },
+    onCaptured,
+  );
 
   return (
     <FaceView
@@ -171,40 +195,20 @@ export function CameraFaceAutoCapture({ configuration, onCreated, onCaptured, on
 }
 
 export function CameraLiveness({ configuration, onCreated, onCaptured, onNoCameraPermission }: LivenessProps) {
-  const camera = cameraSettings(configuration?.camera, 'front');
-  const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
-  const [feedback, setFeedback] = useState<LivenessFeedback | 'loading'>('loading');
-  const [failed, setFailed] = useState(false);
-  const sampler = useRef<FrameSampler | null>(null);
-  const faceWorker = useFaceWorker();
-
-  const capturing = useCaptureSession(onCreated, async (signal) => {
-    sampler.current ??= new FrameSampler();
-    const { client, loaded } = faceWorker();
-    setFeedback('loading');
-    try {
-      await loaded;
-    } catch (error) {
-      setFailed(true);
-      throw error;
-    }
-    const challenge = new LivenessChallenge();
-    while (!signal.aborted) {
-      await wait(WATCH_INTERVAL_MS, signal);
-      const video = videoRef.current;
-      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
-      const detection = await detectOnce(sampler.current, video, client);
-      if (signal.aborted) return;
-      const step = challenge.push(detection.face, detection.size, performance.now());
-      setFeedback(step.feedback);
-      if (!step.candidate) continue;
-      const result = await resultOf(detection);
-      if (signal.aborted) return;
-      // A frame that passed always has a face.
+  const { camera, videoRef, state, retry, feedback, failed, capturing } = useFaceSession<LivenessFeedback>(
+    { configuration, onCreated, onNoCameraPermission },
+    () => {
+      const challenge = new LivenessChallenge();
+      return (detection) => {
+        const step = challenge.push(detection.face, detection.size, performance.now());
+        return { feedback: step.feedback, take: step.candidate };
+      };
+    },
+    // A frame that passed always has a face.
+    (result) => {
       if (result.face) onCaptured({ ...result, face: result.face });
-      return;
-    }
-  });
+    },
+  );
 
   return (
     <FaceView
