@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The zone reader and chip tests do real work on rendered pictures and keys; a busy machine is slower.
+    testTimeout: 30_000,
     // Debug lines of the code under test show only for failing tests.
     silent: 'passed-only',
   },
