@@ -1,5 +1,7 @@
 // Renders an image area to PNG bytes the way it is shown: the picture fitted inside the area,
 // centred, over black, at a number of output pixels per CSS pixel.
+import { encodePngInWorker } from './png/encodeInWorker';
+
 export const RENDER_PIXEL_RATIO = 3;
 
 export interface Size {
@@ -28,20 +30,15 @@ export function renderedSize(area: Size, pixelRatio: number): Size {
 
 /**
  * Draws `picture` as the area shows it onto a canvas of `pixelRatio` times the area's CSS size and
- * encodes it as PNG. Fails with "Failed to convert image to ByteData." when nothing is produced.
+ * returns its pixels. Fails with "Failed to convert image to ByteData." when nothing is produced.
  */
-export async function renderImageAreaToPng(
-  picture: CanvasImageSource,
-  pictureSize: Size,
-  area: Size,
-  pixelRatio: number = RENDER_PIXEL_RATIO,
-): Promise<Uint8Array> {
+export function renderImageArea(picture: CanvasImageSource, pictureSize: Size, area: Size, pixelRatio: number = RENDER_PIXEL_RATIO): ImageData {
   const size = renderedSize(area, pixelRatio);
   if (size.width <= 0 || size.height <= 0) throw new Error('Failed to convert image to ByteData.');
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('Failed to convert image to ByteData.');
   context.fillStyle = '#000';
   context.fillRect(0, 0, size.width, size.height);
@@ -49,7 +46,18 @@ export async function renderImageAreaToPng(
   context.imageSmoothingQuality = 'medium';
   const rect = fittedRect(pictureSize, { width: size.width, height: size.height });
   context.drawImage(picture, rect.x, rect.y, rect.width, rect.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob || blob.size === 0) throw new Error('Failed to convert image to ByteData.');
-  return new Uint8Array(await blob.arrayBuffer());
+  return context.getImageData(0, 0, size.width, size.height);
+}
+
+/** The area rendered as PNG bytes, encoded in a worker by the strong lossless encoder. */
+export async function renderImageAreaToPng(
+  picture: CanvasImageSource,
+  pictureSize: Size,
+  area: Size,
+  pixelRatio: number = RENDER_PIXEL_RATIO,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const pixels = renderImageArea(picture, pictureSize, area, pixelRatio);
+  const png = await encodePngInWorker(pixels);
+  if (png.length === 0) throw new Error('Failed to convert image to ByteData.');
+  return png;
 }
