@@ -26,8 +26,8 @@ export function decodePng(png: Uint8Array): DecodedPng {
   let height = 0;
   let depth = 0;
   let type = 0;
-  let palette = new Uint8Array(0);
-  let transparency = new Uint8Array(0);
+  let palette: Uint8Array = new Uint8Array(0);
+  let transparency: Uint8Array = new Uint8Array(0);
   const data: Uint8Array[] = [];
   for (let at = 8; at < png.length; ) {
     const length = view.getUint32(at);
