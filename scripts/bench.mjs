@@ -2,6 +2,7 @@
 // serves them compressed, drives Chromium over CDP on a throttled phone and prints each figure as
 // a ratio to its reference measured in the same run. `--runs N` sets the runs (7), `--project DIR`
 // measures another checkout of the app with this script.
+/* global window, document, getComputedStyle, requestAnimationFrame, createImageBitmap -- functions run in the page */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -17,7 +17,7 @@ import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
 import { showAlert, showCaptureUpdateDialog, showRefusalDialog, showRetryOrSignInDialog } from '../session/dialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
-import { renderImageAreaToPng } from './renderImageArea';
+import { renderImageAreaToPng } from './png/renderInWorker';
 import { getImageFromResult } from './resultPicture';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { readUploadReply } from './uploadReply';

@@ -1,7 +1,5 @@
-// Renders an image area to PNG bytes the way it is shown: the picture fitted inside the area,
-// centred, over black, at a number of output pixels per CSS pixel.
-import { encodePngInWorker } from './png/encodeInWorker';
-
+// The image area as it is rendered for upload: the picture fitted inside the area, centred, over
+// black, at a number of output pixels per CSS pixel.
 export const RENDER_PIXEL_RATIO = 3;
 
 export interface Size {
@@ -28,36 +26,14 @@ export function renderedSize(area: Size, pixelRatio: number): Size {
   return { width: Math.round(area.width * pixelRatio), height: Math.round(area.height * pixelRatio) };
 }
 
-/**
- * Draws `picture` as the area shows it onto a canvas of `pixelRatio` times the area's CSS size and
- * returns its pixels. Fails with "Failed to convert image to ByteData." when nothing is produced.
- */
-export function renderImageArea(picture: CanvasImageSource, pictureSize: Size, area: Size, pixelRatio: number = RENDER_PIXEL_RATIO): ImageData {
-  const size = renderedSize(area, pixelRatio);
-  if (size.width <= 0 || size.height <= 0) throw new Error('Failed to convert image to ByteData.');
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('Failed to convert image to ByteData.');
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Draws `picture` as the area shows it onto `context`, whose canvas is `size` pixels. */
+export function drawImageArea(context: Context2D, picture: CanvasImageSource, pictureSize: Size, size: Size): void {
   context.fillStyle = '#000';
   context.fillRect(0, 0, size.width, size.height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'medium';
   const rect = fittedRect(pictureSize, { width: size.width, height: size.height });
   context.drawImage(picture, rect.x, rect.y, rect.width, rect.height);
-  return context.getImageData(0, 0, size.width, size.height);
-}
-
-/** The area rendered as PNG bytes, encoded in a worker by the strong lossless encoder. */
-export async function renderImageAreaToPng(
-  picture: CanvasImageSource,
-  pictureSize: Size,
-  area: Size,
-  pixelRatio: number = RENDER_PIXEL_RATIO,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const pixels = renderImageArea(picture, pictureSize, area, pixelRatio);
-  const png = await encodePngInWorker(pixels);
-  if (png.length === 0) throw new Error('Failed to convert image to ByteData.');
-  return png;
 }

@@ -1,11 +1,13 @@
-// What the page and the PNG encoder's worker say to each other.
+// What the page and the PNG worker say to each other.
+import type { Size } from '../renderImageArea';
 
-export interface EncodeRequest {
+export interface RenderRequest {
   id: number;
-  /** RGBA, four bytes a pixel, row after row. */
-  pixels: ArrayBuffer;
-  width: number;
-  height: number;
+  /** Moved to the worker, which closes it once drawn. */
+  picture: ImageBitmap;
+  pictureSize: Size;
+  /** The output's size in pixels. */
+  size: Size;
 }
 
-export type EncodeReply = { id: number; png: Uint8Array<ArrayBuffer> } | { id: number; error: string };
+export type RenderReply = { id: number; png: Uint8Array<ArrayBuffer> } | { id: number; error: string };
