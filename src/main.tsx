@@ -1,9 +1,10 @@
-// Start-up: push messaging, portrait lock, then the application object.
+// Start-up: the platform's chunks requested together, then push messaging, portrait lock and the
+// application object, in that order.
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './lib/debugLog';
 import { MyApp } from './app/MyApp';
 import { registerAllScreens } from './app/registerScreens';
-import { platform } from './platform';
+import { platform, preloadPlatformChunks } from './platform';
 import './ui/theme';
 
 async function startPushMessaging(): Promise<void> {
@@ -20,6 +21,7 @@ async function startPushMessaging(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  preloadPlatformChunks();
   await startPushMessaging();
   await platform.orientation.lockPortrait().catch((error: unknown) => debugLog(error));
   registerAllScreens();

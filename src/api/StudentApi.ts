@@ -130,6 +130,11 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The bytes as they are when they sit in a plain buffer (a Blob cannot take shared memory). */
+function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
 function firstBytes(bytes: Uint8Array): string {
   return `[${Array.from(bytes.subarray(0, 10)).join(', ')}]`;
 }
@@ -278,7 +283,7 @@ export class StudentApi {
     const url = this.url(method);
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    if (file) form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: 'image/jpeg' }), file.fileName);
+    if (file) form.append(file.field, new Blob([blobPart(file.bytes)], { type: 'image/jpeg' }), file.fileName);
     if (method === 'login') {
       debugLog(`Request: POST ${url}`);
       debugLog(`Fields: ${Object.keys(fields).join(', ')}`);

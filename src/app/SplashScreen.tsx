@@ -8,7 +8,7 @@ import { SignUpButton } from '../ui/SignUpButton';
 import homePicture from '../../assets/home.png';
 import { branding } from '../lib/branding';
 import { debugLog } from '../lib/debugLog';
-import { screen } from '../nav/routes';
+import { prefetchScreen, screen } from '../nav/routes';
 import { showAlert } from '../session/dialogs';
 import { InitHandler } from '../session/InitHandler';
 import { navigator } from '../nav/navigator';
@@ -119,6 +119,11 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
 }
 
 function ReadyView() {
+  // "ابدأ" leads to the sign-in screen: its chunk is fetched once the splash's fonts are in, while
+  // the student reads it.
+  useEffect(() => {
+    void document.fonts.ready.then(() => prefetchScreen('SignIn'));
+  }, []);
   return (
     <div className="splash-ready">
       <img className="splash-logo" src={branding.logoUrl} alt={branding.authorityName} width={120} height={120} />

@@ -17,7 +17,7 @@ import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
 import { showAlert, showCaptureUpdateDialog, showRefusalDialog, showRetryOrSignInDialog } from '../session/dialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
-import { renderImageAreaToPng } from './renderImageArea';
+import { renderImageAreaToPng } from './png/renderInWorker';
 import { getImageFromResult } from './resultPicture';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { readUploadReply } from './uploadReply';
@@ -44,6 +44,8 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
   const deviceId = useRef('');
   const area = useRef<HTMLDivElement>(null);
   const shownPicture = useRef<ImageBitmap | null>(null);
+  /** The upload's PNG, rendered ahead while the wait and the sheet show, with the area it was rendered for. */
+  const rendered = useRef<{ bitmap: ImageBitmap; width: number; height: number; png: Promise<Uint8Array> } | null>(null);
 
   useBackHandler(uploading ? () => true : undefined);
 
@@ -106,11 +108,20 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
     const showUpdateDialog = (dialog: DialogMap) => void showCaptureUpdateDialog(dialog);
 
-    const prepareImageData = async (): Promise<Uint8Array> => {
+    /** The PNG of the area as it is shown now; rendered again only when the picture or the area changed. */
+    const prepareImageData = (): Promise<Uint8Array> => {
       const bitmap = shownPicture.current;
       const box = area.current?.getBoundingClientRect();
-      if (!bitmap || !box) throw new Error('Failed to convert image to ByteData.');
-      return renderImageAreaToPng(bitmap, bitmap, { width: box.width, height: box.height });
+      if (!bitmap || !box) return Promise.reject(new Error('Failed to convert image to ByteData.'));
+      const ahead = rendered.current;
+      if (ahead && ahead.bitmap === bitmap && ahead.width === box.width && ahead.height === box.height) return ahead.png;
+      const png = renderImageAreaToPng(bitmap, bitmap, { width: box.width, height: box.height });
+      rendered.current = { bitmap, width: box.width, height: box.height, png };
+      // A failed rendering is not kept: the next attempt renders again.
+      png.catch(() => {
+        if (rendered.current?.png === png) rendered.current = null;
+      });
+      return png;
     };
 
     const uploadImage = async (png: Uint8Array) => {
@@ -192,7 +203,12 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       }
     };
 
-    return { loadConfidenceThreshold, captureAndUploadImage };
+    /** Starts the rendering early, so the upload can begin as soon as the student confirms. */
+    const renderAhead = () => {
+      prepareImageData().catch((error: unknown) => debugLog('Rendering ahead failed: ', error));
+    };
+
+    return { loadConfidenceThreshold, captureAndUploadImage, renderAhead };
   }, [api, extras, member, result, route, token]);
 
   // Opening setup, once.
@@ -234,6 +250,11 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       clearTimeout(timer);
     };
   }, [member, ops, result, route]);
+
+  // Once the picture is laid out, its upload is rendered while the wait and the sheet show.
+  useEffect(() => {
+    if (picture.kind === 'ready') ops.renderAhead();
+  }, [ops, picture]);
 
   return (
     <div className="capture-result">

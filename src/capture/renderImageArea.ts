@@ -1,5 +1,5 @@
-// Renders an image area to PNG bytes the way it is shown: the picture fitted inside the area,
-// centred, over black, at a number of output pixels per CSS pixel.
+// The image area as it is rendered for upload: the picture fitted inside the area, centred, over
+// black, at a number of output pixels per CSS pixel.
 export const RENDER_PIXEL_RATIO = 3;
 
 export interface Size {
@@ -26,30 +26,14 @@ export function renderedSize(area: Size, pixelRatio: number): Size {
   return { width: Math.round(area.width * pixelRatio), height: Math.round(area.height * pixelRatio) };
 }
 
-/**
- * Draws `picture` as the area shows it onto a canvas of `pixelRatio` times the area's CSS size and
- * encodes it as PNG. Fails with "Failed to convert image to ByteData." when nothing is produced.
- */
-export async function renderImageAreaToPng(
-  picture: CanvasImageSource,
-  pictureSize: Size,
-  area: Size,
-  pixelRatio: number = RENDER_PIXEL_RATIO,
-): Promise<Uint8Array> {
-  const size = renderedSize(area, pixelRatio);
-  if (size.width <= 0 || size.height <= 0) throw new Error('Failed to convert image to ByteData.');
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('Failed to convert image to ByteData.');
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Draws `picture` as the area shows it onto `context`, whose canvas is `size` pixels. */
+export function drawImageArea(context: Context2D, picture: CanvasImageSource, pictureSize: Size, size: Size): void {
   context.fillStyle = '#000';
   context.fillRect(0, 0, size.width, size.height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'medium';
   const rect = fittedRect(pictureSize, { width: size.width, height: size.height });
   context.drawImage(picture, rect.x, rect.y, rect.width, rect.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob || blob.size === 0) throw new Error('Failed to convert image to ByteData.');
-  return new Uint8Array(await blob.arrayBuffer());
 }

@@ -96,3 +96,6 @@ export interface CaptureKit {
   Liveness: ComponentType<LivenessProps>;
   NfcTravelDocumentReader: ComponentType<NfcReaderProps>;
 }
+
+/** The part of a kit the splash runs: its start-up, without its views. */
+export type KitStartup = Pick<CaptureKit, 'isRunning' | 'initialize'>;

@@ -1,7 +1,7 @@
 // Screens by name. A page route is data (`screen(name, props)`); the composition root registers
-// each screen's component (src/app/registerScreens.tsx), so any module can navigate to any screen
-// without importing it, and imports never go in a circle.
-import type { ComponentType, ReactNode } from 'react';
+// each screen's component or the loader of its chunk (src/app/registerScreens.ts), so any module
+// can navigate to any screen without importing it, and imports never go in a circle.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import type { DialogMap } from '../api/replies';
 import type { DocumentCaptureResult, FaceCaptureResult, LivenessResult, MachineReadableZone } from '../kit/types';
 
@@ -59,11 +59,67 @@ export type ScreenRoute = { [K in ScreenName]: { readonly name: K; readonly prop
 
 type ScreenComponent<K extends ScreenName> = ComponentType<ScreenProps[K]>;
 
-const registry: { [K in ScreenName]?: ScreenComponent<K> } = {};
+/** A screen whose code is in its own chunk, loaded on first use. */
+export interface LazyScreen<K extends ScreenName> {
+  readonly load: () => Promise<ScreenComponent<K>>;
+}
 
-/** Registers the component of every screen; the type asks for all of them. */
-export function registerScreens(screens: { [K in ScreenName]: ScreenComponent<K> }): void {
-  Object.assign(registry, screens);
+/** What a screen is registered with: its component, or the loader of its chunk. */
+export type ScreenEntry<K extends ScreenName> = ScreenComponent<K> | LazyScreen<K>;
+
+/** A screen loaded on first use from `load`, which resolves to its component. */
+export function lazyScreen<K extends ScreenName>(load: () => Promise<ScreenComponent<K>>): LazyScreen<K> {
+  return { load };
+}
+
+const isLazy = <K extends ScreenName>(entry: ScreenEntry<K>): entry is LazyScreen<K> =>
+  typeof entry === 'object' && entry !== null && 'load' in entry && typeof entry.load === 'function';
+
+interface Registered {
+  entry: ScreenEntry<ScreenName>;
+  /** The component drawn for the route; for a lazy screen, a React.lazy of its chunk. */
+  component: ComponentType<object>;
+  /** Loads a lazy screen's chunk once, shared by prefetch and the first drawing. */
+  load?: () => Promise<ComponentType<object>>;
+}
+
+const registry = new Map<ScreenName, Registered>();
+let loadingView: () => ReactNode = () => null;
+
+function register(name: ScreenName, entry: ScreenEntry<ScreenName>): void {
+  if (!isLazy(entry)) {
+    registry.set(name, { entry, component: entry as ComponentType<object> });
+    return;
+  }
+  let loading: Promise<ComponentType<object>> | undefined;
+  const load = () => {
+    loading ??= entry.load().then(
+      (component) => component as ComponentType<object>,
+      (error: unknown) => {
+        // A failed chunk load is tried again at the next prefetch; React keeps the drawing's error.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const component: LazyExoticComponent<ComponentType<object>> = lazy(() => load().then((loaded) => ({ default: loaded })));
+  const registered: Registered = { entry, component, load };
+  registry.set(name, registered);
+}
+
+/**
+ * Registers every screen, as its component or as `lazyScreen(loader)`; the type asks for all of
+ * them. `loading` is drawn while a lazy screen's chunk loads.
+ */
+export function registerScreens(screens: { [K in ScreenName]: ScreenEntry<K> }, options: { loading?: () => ReactNode } = {}): void {
+  if (options.loading) loadingView = options.loading;
+  for (const name of Object.keys(screens) as ScreenName[]) register(name, screens[name] as ScreenEntry<ScreenName>);
+}
+
+/** Starts loading a lazy screen's chunk ahead of its first use; a failure is left to that use. */
+export function prefetchScreen(name: ScreenName): void {
+  registry.get(name)?.load?.().catch(() => undefined);
 }
 
 /** The route of a screen, ready to be pushed, replaced or made the only route. */
@@ -71,9 +127,15 @@ export function screen<K extends ScreenName>(name: K, ...args: NoProps extends S
   return { name, props: (args[0] ?? {}) as ScreenProps[K] } as ScreenRoute;
 }
 
-/** Draws a page route with its registered screen. */
+/** Draws a page route with its registered screen; a lazy one shows the loading view until its chunk is in. */
 export function renderScreen(route: ScreenRoute): ReactNode {
-  const Screen = registry[route.name] as ComponentType<object> | undefined;
-  if (!Screen) throw new Error(`The screen ${route.name} is not registered`);
-  return <Screen {...route.props} />;
+  const registered = registry.get(route.name);
+  if (!registered) throw new Error(`The screen ${route.name} is not registered`);
+  const Screen = registered.component;
+  if (!isLazy(registered.entry)) return <Screen {...route.props} />;
+  return (
+    <Suspense fallback={loadingView()}>
+      <Screen {...route.props} />
+    </Suspense>
+  );
 }

@@ -65,4 +65,16 @@ function browserPlatform(): Platform {
   };
 }
 
+/**
+ * Requests at once, side by side, the chunks of the browser facilities that start-up and the
+ * splash use (the plugins would load each only at its first call, one after the other). Loading
+ * runs no operation: they still run in the order start-up makes them.
+ */
+export function preloadPlatformChunks(): void {
+  if (!isDemo && Capacitor.isNativePlatform()) return;
+  const ignore = () => undefined;
+  import('@capacitor/screen-orientation/dist/esm/web.js').catch(ignore);
+  import('@capacitor/preferences/dist/esm/web.js').catch(ignore);
+}
+
 export const platform: Platform = isDemo ? demoPlatform() : Capacitor.isNativePlatform() ? androidPlatform() : browserPlatform();

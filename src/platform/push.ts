@@ -1,25 +1,32 @@
 // Push messaging: permission, topic, background handler and the installation's registration token.
-import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { debugLog } from '../lib/debugLog';
 import { demoProfile } from './demoProfile';
 import { firebaseSettings } from './firebaseSettings';
 import type { PushMessaging } from './types';
 
+/**
+ * The push plugin's module, loaded only once push messaging is used (Android, or a browser build
+ * that configures it). The plugin itself is never a promise's value: it would be taken for one.
+ */
+const messaging = () => import('@capacitor-firebase/messaging');
+
 /** Android: the service is configured natively (google-services.json). */
 export const nativePush = {
   initialize: async () => undefined,
-  requestPermission: async () => (await FirebaseMessaging.requestPermissions()).receive,
-  subscribeToTopic: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
+  requestPermission: async () => (await (await messaging()).FirebaseMessaging.requestPermissions()).receive,
+  subscribeToTopic: async (topic) => (await messaging()).FirebaseMessaging.subscribeToTopic({ topic }),
   registerBackgroundHandler: (handler) => {
     // Data messages that arrive while the app is in the background reach the web view through
     // this event; messages while the app is in front are left alone.
-    void FirebaseMessaging.addListener('notificationReceived', (event) => {
-      if (document.visibilityState !== 'visible') handler(event.notification.id ?? '');
-    });
+    void messaging().then(({ FirebaseMessaging }) =>
+      FirebaseMessaging.addListener('notificationReceived', (event) => {
+        if (document.visibilityState !== 'visible') handler(event.notification.id ?? '');
+      }),
+    );
   },
   token: async () => {
     try {
-      return (await FirebaseMessaging.getToken()).token ?? '';
+      return (await (await messaging()).FirebaseMessaging.getToken()).token ?? '';
     } catch (error) {
       debugLog('No push token:', error);
       return '';
@@ -60,7 +67,7 @@ export function browserPush(settings = firebaseSettings()): PushMessaging {
     requestPermission: async () => {
       await initialize();
       if (!settings) return 'not configured';
-      return (await FirebaseMessaging.requestPermissions()).receive;
+      return (await (await messaging()).FirebaseMessaging.requestPermissions()).receive;
     },
     subscribeToTopic: async (topic) => {
       debugLog(`Push topic "${topic}": topics are subscribed on Android only.`);
@@ -75,7 +82,7 @@ export function browserPush(settings = firebaseSettings()): PushMessaging {
       if (!supported()) return '';
       try {
         const serviceWorkerRegistration = await registerWorker();
-        const { token } = await FirebaseMessaging.getToken({ vapidKey: settings?.vapidKey, serviceWorkerRegistration });
+        const { token } = await (await messaging()).FirebaseMessaging.getToken({ vapidKey: settings?.vapidKey, serviceWorkerRegistration });
         return token ?? '';
       } catch (error) {
         debugLog('No push token:', error);

@@ -3,19 +3,12 @@ import type { CaptureKit } from '../types';
 import { CameraDocumentAutoCapture } from './CameraDocumentAutoCapture';
 import { CameraFaceAutoCapture, CameraLiveness } from './CameraFaceAutoCapture';
 import { CameraNfcTravelDocumentReader } from './CameraNfcTravelDocumentReader';
-
-let running = false;
+import { cameraStartup } from './cameraStartup';
 
 export const cameraKit: CaptureKit = {
   engine: 'camera',
-  isRunning: () => running,
-  async initialize() {
-    if (running) return;
-    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
-      throw new Error('This browser gives no access to a camera (a secure https page is needed).');
-    }
-    running = true;
-  },
+  isRunning: cameraStartup.isRunning,
+  initialize: cameraStartup.initialize,
   DocumentAutoCapture: CameraDocumentAutoCapture,
   FaceAutoCapture: CameraFaceAutoCapture,
   Liveness: CameraLiveness,

@@ -1,0 +1,76 @@
+// A production build starts with the splash's code only: no other screen's chunk before the
+// splash is ready, then the sign-in screen's alone (prefetched), and never any demo code.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { serveStatic } from '../scripts/staticHost.mjs';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isDynamicEntry?: boolean;
+}
+
+/** Text found in the demo engine and demo device only. */
+const DEMO_MARKERS = ['varo.demo', 'The capture kit could not start its libraries.'];
+
+/** Modules that are screens (or hold screens) other than the splash. */
+const SCREEN_MODULE = /^src\/(account|documents|capture|nfc|face|forms|settings|password|info)\/|^src\/app\/MainScreen\.tsx$/;
+
+let outDir = '';
+let host: { url: string; close: () => Promise<void> };
+let manifest: Record<string, ManifestChunk> = {};
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  outDir = mkdtempSync(join(tmpdir(), 'varo-startup-'));
+  const built = spawnSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], {
+    env: { ...process.env, VARO_OUT_DIR: outDir, VITE_DEMO: '', VITE_DEBUG_LOG: '', VITE_API_BASE_URL: '/student_api' },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`The production build failed: ${built.stderr}`);
+  manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  host = await serveStatic(outDir);
+});
+
+test.afterAll(async () => {
+  await host?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+test('start-up fetches the splash and no other screen, then prefetches sign-in; no demo code at any time', async ({ page }) => {
+  const screenChunks = new Map<string, string>();
+  for (const chunk of Object.values(manifest)) {
+    if (chunk.isDynamicEntry && chunk.src && SCREEN_MODULE.test(chunk.src)) screenChunks.set(chunk.file, chunk.src);
+  }
+  // The registry's lazy screens are in the manifest: without them the test would prove nothing.
+  expect([...screenChunks.values()]).toEqual(expect.arrayContaining(['src/account/SignIn.tsx', 'src/app/MainScreen.tsx', 'src/documents/DocumentSelection.tsx']));
+  expect(Object.values(manifest).filter((chunk) => chunk.src?.startsWith('src/kit/demo/'))).toEqual([]);
+
+  const fetched: string[] = [];
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname.replace(/^\//, '');
+    fetched.push(path);
+    if (path.endsWith('.js')) scripts.push(response.text());
+  });
+  await page.goto(host.url);
+  await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible({ timeout: 20_000 });
+  const beforeReady = [...fetched];
+  await expect.poll(() => fetched.filter((path) => screenChunks.has(path)).map((path) => screenChunks.get(path))).toEqual(['src/account/SignIn.tsx']);
+
+  expect(beforeReady.filter((path) => screenChunks.has(path))).toEqual([]);
+  for (const body of await Promise.all(scripts)) {
+    for (const marker of DEMO_MARKERS) expect(body.includes(marker), `a fetched script holds "${marker}"`).toBe(false);
+  }
+});
+
+test('the demo markers are demo code: the demo build holds them', () => {
+  const demoAssets = join('dist-e2e', String(process.env.E2E_PORT ?? 4173), 'assets');
+  const scripts = readdirSync(demoAssets)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(demoAssets, name), 'utf8'));
+  for (const marker of DEMO_MARKERS) expect(scripts.some((body) => body.includes(marker)), marker).toBe(true);
+});
