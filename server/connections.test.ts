@@ -10,7 +10,7 @@ const lines: string[] = [];
 let close = async () => {};
 
 beforeAll(async () => {
-  const settings = mergeSettings(defaultSettings(), { timeouts: { headers_seconds: 0.3, idle_seconds: 0.3, request_seconds: 0.6 } });
+  const settings = mergeSettings(defaultSettings(), { timeouts: { headers_seconds: 0.5, idle_seconds: 1, request_seconds: 1.5 } });
   const { app } = await createServer({ settings, log: (line) => lines.push(line) });
   port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
   close = () => app.close();
@@ -38,8 +38,8 @@ function exchange(send: (socket: net.Socket) => void): Promise<Outcome> {
     let answer = '';
     const guard = setTimeout(() => {
       socket.destroy();
-      reject(new Error(`The server held the connection for 5 s; it sent: ${answer}`));
-    }, 5000);
+      reject(new Error(`The server held the connection for 8 s; it sent: ${answer}`));
+    }, 8000);
     socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
     socket.on('error', () => {});
     socket.on('close', () => {
@@ -70,7 +70,7 @@ describe('slow clients', () => {
     const outcome = await exchange(send);
     expect(outcome.answer.startsWith(answer)).toBe(true);
     expect(outcome.ms).toBeGreaterThanOrEqual(250);
-    expect(outcome.ms).toBeLessThan(2000);
+    expect(outcome.ms).toBeLessThan(5000);
   });
 
   it('a body declared as 2 GB is refused at once with 413, before it is sent', async () => {

@@ -104,8 +104,12 @@ describe('data file', () => {
           }
         }
       });
-      // Let the load build up, then kill the server the moment a save is under way.
+      // Let the load build up until the server has acknowledged a student (a busy machine is slow),
+      // then kill it the moment a save is under way.
+      const before = acknowledged.length;
       await new Promise((resolve) => setTimeout(resolve, 300));
+      const acknowledgedBy = Date.now() + 10_000;
+      while (acknowledged.length === before && Date.now() < acknowledgedBy) await new Promise((resolve) => setTimeout(resolve, 10));
       const deadline = Date.now() + 3000;
       while (!existsSync(temp) && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
       if (existsSync(temp)) killedMidWrite++;
