@@ -19,6 +19,8 @@ export default defineConfig({
     locale: 'ar',
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
+    // The app-shell worker would answer the app's own files; tests that need it allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort --host 127.0.0.1`,

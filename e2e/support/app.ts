@@ -1,6 +1,7 @@
 // The app as a test drives it: demo device profile, stored values, and a console that must never
 // show a secret.
 import { test as base, expect, type Page } from '@playwright/test';
+import { checkEveryScreen } from './accessibility';
 
 /** Prefix under which the browser keeps the app's stored values. */
 const STORE_PREFIX = 'CapacitorStorage.';
@@ -49,8 +50,20 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, (JSON.parse(value) as { v: unknown }).v]));
 }
 
-/** Values that no console line may contain: the demo device's identity and push token by default. */
-export const test = base.extend<{ secrets: Set<string> }>({
+/**
+ * Values that no console line may contain: the demo device's identity and push token by default.
+ * Every screen and dialog the test reaches must also pass the accessibility checker.
+ */
+export const test = base.extend<{ secrets: Set<string>; accessible: void }>({
+  accessible: [
+    async ({ page }, use) => {
+      const screens = await checkEveryScreen(page);
+      await use();
+      const violations = await screens.finish();
+      expect(violations, 'accessibility violations on the screens reached').toEqual([]);
+    },
+    { auto: true },
+  ],
   secrets: [
     async ({ page }, use) => {
       const secrets = new Set<string>(['demo-push-token', 'demo-device-0001']);

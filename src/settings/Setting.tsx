@@ -207,7 +207,7 @@ export function Setting() {
   );
 }
 
-/** A read-only labelled box (`buildInfoField`). */
+/** A read-only labelled value (`buildInfoField`), shown as text: nothing here can be edited. */
 function InfoField({ label, value, placeholder }: { label: string; value: string; placeholder?: string }) {
   const id = useId();
   return (
@@ -215,7 +215,9 @@ function InfoField({ label, value, placeholder }: { label: string; value: string
       <label className="setting-info-label" htmlFor={id}>
         {label}
       </label>
-      <input id={id} className="setting-info-value" type="text" readOnly value={value} placeholder={placeholder} dir="auto" />
+      <output id={id} className="setting-info-value" dir="auto" aria-live="off">
+        {value || <span className="setting-info-placeholder">{placeholder}</span>}
+      </output>
     </div>
   );
 }
