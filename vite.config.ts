@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appShell } from './scripts/appShell';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { stripDebugLog } from './scripts/stripDebugLog';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1')],
+  plugins: [react(), appShell(), contentSecurityPolicy(), stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1')],
   base: './',
   build: {
     outDir: process.env.VARO_OUT_DIR ?? 'dist',

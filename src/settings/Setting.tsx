@@ -212,12 +212,12 @@ function InfoField({ label, value, placeholder }: { label: string; value: string
   const id = useId();
   return (
     <div className="setting-info-field">
-      <label className="setting-info-label" htmlFor={id}>
+      <span className="setting-info-label" id={id}>
         {label}
-      </label>
-      <output id={id} className="setting-info-value" dir="auto" aria-live="off">
+      </span>
+      <div className="setting-info-value" role="group" aria-labelledby={id} dir="auto">
         {value || <span className="setting-info-placeholder">{placeholder}</span>}
-      </output>
+      </div>
     </div>
   );
 }
