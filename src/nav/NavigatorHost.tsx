@@ -116,8 +116,15 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
 
 /** Where focus goes when a route first becomes the top one: its dialog, heading or main landmark. */
 function entryPoint(routeElement: HTMLElement, kind: Route['kind']): HTMLElement {
-  const selector = kind === 'page' ? 'h1, h2, main, [role="main"]' : '[role="dialog"], [role="alertdialog"]';
-  const target = routeElement.querySelector<HTMLElement>(selector) ?? routeElement;
+  const selectors = kind === 'page' ? ['h1', 'h2', 'main'] : ['[role="dialog"], [role="alertdialog"]'];
+  let target = routeElement;
+  for (const selector of selectors) {
+    const found = routeElement.querySelector<HTMLElement>(selector);
+    if (found) {
+      target = found;
+      break;
+    }
+  }
   if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
   return target;
 }
