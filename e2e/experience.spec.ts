@@ -304,3 +304,40 @@ test.describe('on a desktop window', () => {
     expect(onSignIn.widest).toBeLessThanOrEqual(480);
   });
 });
+
+test.describe('guidance inside the capture and chip views', () => {
+  const documentCases = [
+    { name: 'a document in the frame: hold the phone still', detected: true, advice: 'لا تحرّك الهاتف' },
+    { name: 'no document found: put it in the frame', detected: false, advice: 'ضع الوثيقة داخل الإطار' },
+  ];
+  for (const c of documentCases) {
+    test(`the document camera says what is wrong now: ${c.name}`, async ({ page }) => {
+      const { choice } = await openDocumentChoice(page, {
+        ...SIGNED_IN,
+        replies: { '/student_matching/create_document': { success: true, data: { customer_id: 'CUST-7' } } },
+        profile: { captureDelayMs: 4000, document: { detected: c.detected, confidence: 0.9, mrz: true } },
+      });
+      await choice.card.click();
+      await expect(page.getByText('جارٍ الالتقاط تلقائيًا…')).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: c.advice })).toBeVisible();
+    });
+  }
+
+  test('the chip view says where to hold the card, shows its progress, and what to do when the card slips away', async ({ page }) => {
+    const opened = await launch(
+      page,
+      { '/Student/init': initReply(1, { nfc_id_scan: true, confidence_score: 0.8 }), '/student_matching/upload_document_images': SUCCESS, '/student_matching/upload_nfc': SUCCESS },
+      { store: { token: TOKEN, username: 'student01' }, profile: { captureDelayMs: 1500, chipFace: true, chipTagLost: true } },
+    );
+    await opened.result.continue.click();
+    await expect(opened.chip.hint).toBeVisible();
+    await expect(page.getByText('ضعها مسطّحة في منتصف ظهر الهاتف؛ إن لم تبدأ القراءة فحرّكها ببطء نحو الأعلى أو الأسفل.')).toBeVisible();
+    const progress = page.getByRole('progressbar', { name: 'تقدّم قراءة الشريحة' });
+    await expect(page.getByText('أبقِ البطاقة ثابتة', { exact: true })).toBeVisible();
+    await expect(progress).toBeVisible();
+    const value = Number(await progress.getAttribute('aria-valuenow'));
+    expect(value).toBeGreaterThan(0);
+    expect(value).toBeLessThan(100);
+    await expect(opened.selfie.screen).toBeVisible();
+  });
+});

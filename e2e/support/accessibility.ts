@@ -14,6 +14,8 @@ const NOT_THE_APP = 'body > :not(#root)';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface ScreenCheck {
+  /** Checks the screen shown now if it has not been, and waits for every check under way. */
+  settled(): Promise<void>;
   /** Waits for the checks under way and returns one line per violation found. */
   finish(): Promise<string[]>;
 }
@@ -108,11 +110,15 @@ export async function checkEveryScreen(page: Page): Promise<ScreenCheck> {
     new MutationObserver(settle).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   }, SETTLE_MS);
 
+  const settled = async () => {
+    if (!page.isClosed()) await page.evaluate(() => (window as unknown as { __varoScreenNow?(): unknown }).__varoScreenNow?.()).catch(() => undefined);
+    await queue;
+  };
   return {
+    settled,
     async finish() {
       // The screen the test ended on may not have settled yet.
-      if (!page.isClosed()) await page.evaluate(() => (window as unknown as { __varoScreenNow?(): unknown }).__varoScreenNow?.()).catch(() => undefined);
-      await queue;
+      await settled();
       return violations;
     },
   };

@@ -1,7 +1,7 @@
 // The app as a test drives it: demo device profile, stored values, and a console that must never
 // show a secret.
 import { test as base, expect, type Page } from '@playwright/test';
-import { checkEveryScreen } from './accessibility';
+import { checkEveryScreen, type ScreenCheck } from './accessibility';
 
 /** Prefix under which the browser keeps the app's stored values. */
 const STORE_PREFIX = 'CapacitorStorage.';
@@ -50,6 +50,13 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, (JSON.parse(value) as { v: unknown }).v]));
 }
 
+const checks = new WeakMap<Page, ScreenCheck>();
+
+/** Waits until the accessibility checks of the screens reached so far are done: a test that times the app calls it first. */
+export async function screenChecksDone(page: Page): Promise<void> {
+  await checks.get(page)?.settled();
+}
+
 /**
  * Values that no console line may contain: the demo device's identity and push token by default.
  * Every screen and dialog the test reaches must also pass the accessibility checker.
@@ -58,6 +65,7 @@ export const test = base.extend<{ secrets: Set<string>; accessible: void }>({
   accessible: [
     async ({ page }, use) => {
       const screens = await checkEveryScreen(page);
+      checks.set(page, screens);
       await use();
       const violations = await screens.finish();
       expect(violations, 'accessibility violations on the screens reached').toEqual([]);
