@@ -262,13 +262,14 @@ for (const viewport of VIEWPORTS) {
       const choice = await openDocumentChoice(second, SIGNED_IN);
       await expect(choice.choice.card).toBeVisible();
       await second.screenshot({ path: testInfo.outputPath(`document-choice-${viewport.width}x${viewport.height}.png`) });
-      await second.close();
 
       const third = await page.context().newPage();
-      const main = await openMain(third, SIGNED_IN);
+      const main = await openMain(third, { ...SIGNED_IN, replies: INFO });
       await expect(main.settings.heading).toBeVisible();
       await third.screenshot({ path: testInfo.outputPath(`main-screen-${viewport.width}x${viewport.height}.png`) });
-      await third.close();
+      // The admission steps scroll from the keyboard on a small phone too.
+      await main.main.tab('مراحل القبول').click();
+      await expect(main.main.admissionSteps).toBeVisible();
     });
   });
 }

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** How long the page must stay unchanged before a newly reached screen is checked. */
 const SETTLE_MS = 120;
@@ -44,13 +44,17 @@ async function checkInOwnWorld(page: Page): Promise<Result[]> {
   }
 }
 
-/** Watches `page` from its first document on; call before the first navigation. */
-export async function checkEveryScreen(page: Page): Promise<ScreenCheck> {
+/** Watches every page of `context` from its first document on; call before the first navigation. */
+export async function checkEveryScreen(context: BrowserContext): Promise<ScreenCheck> {
   const violations: string[] = [];
   const checked = new Set<string>();
   let queue: Promise<void> = Promise.resolve();
+  const pageIds = new WeakMap<Page, number>();
+  let pages = 0;
 
-  const check = (key: string, label: string) => {
+  const check = (page: Page, screen: string, label: string) => {
+    if (!pageIds.has(page)) pageIds.set(page, ++pages);
+    const key = `${pageIds.get(page)}|${screen}`;
     if (checked.has(key)) return;
     checked.add(key);
     queue = queue.then(async () => {
@@ -74,8 +78,8 @@ export async function checkEveryScreen(page: Page): Promise<ScreenCheck> {
     });
   };
 
-  await page.exposeFunction('__varoScreenReached', (key: string, label: string) => check(key, label));
-  await page.addInitScript((settleMs: number) => {
+  await context.exposeBinding('__varoScreenReached', ({ page }, key: string, label: string) => check(page, key, label));
+  await context.addInitScript((settleMs: number) => {
     const target = window as unknown as {
       __varoScreenReached(key: string, label: string): Promise<void>;
       __varoScreenNow(): unknown;
@@ -111,7 +115,9 @@ export async function checkEveryScreen(page: Page): Promise<ScreenCheck> {
   }, SETTLE_MS);
 
   const settled = async () => {
-    if (!page.isClosed()) await page.evaluate(() => (window as unknown as { __varoScreenNow?(): unknown }).__varoScreenNow?.()).catch(() => undefined);
+    for (const page of context.pages()) {
+      if (!page.isClosed()) await page.evaluate(() => (window as unknown as { __varoScreenNow?(): unknown }).__varoScreenNow?.()).catch(() => undefined);
+    }
     await queue;
   };
   return {

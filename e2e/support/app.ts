@@ -1,6 +1,6 @@
 // The app as a test drives it: demo device profile, stored values, and a console that must never
 // show a secret.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { checkEveryScreen, type ScreenCheck } from './accessibility';
 
 /** Prefix under which the browser keeps the app's stored values. */
@@ -50,11 +50,11 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, (JSON.parse(value) as { v: unknown }).v]));
 }
 
-const checks = new WeakMap<Page, ScreenCheck>();
+const checks = new WeakMap<BrowserContext, ScreenCheck>();
 
 /** Waits until the accessibility checks of the screens reached so far are done: a test that times the app calls it first. */
 export async function screenChecksDone(page: Page): Promise<void> {
-  await checks.get(page)?.settled();
+  await checks.get(page.context())?.settled();
 }
 
 /**
@@ -63,9 +63,9 @@ export async function screenChecksDone(page: Page): Promise<void> {
  */
 export const test = base.extend<{ secrets: Set<string>; accessible: void }>({
   accessible: [
-    async ({ page }, use) => {
-      const screens = await checkEveryScreen(page);
-      checks.set(page, screens);
+    async ({ context }, use) => {
+      const screens = await checkEveryScreen(context);
+      checks.set(context, screens);
       await use();
       const violations = await screens.finish();
       expect(violations, 'accessibility violations on the screens reached').toEqual([]);

@@ -166,7 +166,8 @@ function useFocusFollowsTop(container: RefObject<HTMLDivElement | null>, routes:
     // A control the screen focused itself while opening keeps its focus.
     if (firstTime && routeElement.contains(document.activeElement)) return;
     const previous = lastFocused.current.get(top.id);
-    const target = !firstTime && previous?.isConnected && routeElement.contains(previous) ? previous : entryPoint(routeElement, top.kind);
+    const canReturn = !firstTime && previous?.isConnected && routeElement.contains(previous) && previous.getClientRects().length > 0;
+    const target = canReturn ? previous : entryPoint(routeElement, top.kind);
     target.focus({ preventScroll: true });
   }, [container, routes]);
 }
