@@ -21,6 +21,8 @@ export default defineConfig({
     locale: 'ar',
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
+    // The app-shell worker would answer the app's own files; tests that need it allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'demo', testIgnore: 'camera/**' },

@@ -1,12 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appShell } from './scripts/appShell';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { kitModels } from './scripts/kitModels';
 import { preloadSplash } from './scripts/preloadSplash';
 import { stripDebugLog } from './scripts/stripDebugLog';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(), kitModels(), stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1'), preloadSplash()],
+  plugins: [
+    react(),
+    appShell(),
+    contentSecurityPolicy(),
+    kitModels(),
+    stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1'),
+    preloadSplash(),
+  ],
   base: './',
   build: {
     outDir: process.env.VARO_OUT_DIR ?? 'dist',

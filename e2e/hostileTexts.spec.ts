@@ -1,13 +1,15 @@
 // Server texts of a megabyte are shown cut, and the screen keeps answering taps.
-import { expect, test } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, screenChecksDone, test } from './support/app';
 import { openMain, openSignIn } from './support/navigation';
 import { COMING_SOON, refusal, updateReply } from './support/replies';
 
 const WORDS = 'نص طويل جدا من الخادم '.repeat(48_000);
 const RUN = 'ن'.repeat(1_000_000);
 
-/** A tap and the change it makes, within a second. */
-async function answersWithinASecond(tap: () => Promise<void>, changed: () => Promise<void>): Promise<void> {
+/** A tap and the change it makes, within a second (timed once the screen checks so far are done). */
+async function answersWithinASecond(page: Page, tap: () => Promise<void>, changed: () => Promise<void>): Promise<void> {
+  await screenChecksDone(page);
   const started = Date.now();
   await tap();
   await changed();
@@ -25,6 +27,7 @@ for (const [name, text] of [
       await expect(dialogs.snackBars.first()).toBeVisible();
       expect((await dialogs.snackBars.first().innerText()).length).toBeLessThan(5000);
       await answersWithinASecond(
+        page,
         () => signIn.showPassword.click(),
         () => expect(signIn.password).toHaveAttribute('type', 'text', { timeout: 1000 }),
       );
@@ -37,6 +40,7 @@ for (const [name, text] of [
       await expect(dialog).toBeVisible();
       expect((await dialog.innerText()).length).toBeLessThan(5000);
       await answersWithinASecond(
+        page,
         () => dialog.getByRole('button').click(),
         () => expect(dialog).toBeHidden({ timeout: 1000 }),
       );
@@ -52,6 +56,7 @@ for (const [name, text] of [
       await expect(dialog).toBeVisible();
       expect((await dialog.innerText()).length).toBeLessThan(5000);
       await answersWithinASecond(
+        page,
         () => dialogs.press('قريبًا'),
         () => expect(dialog).toBeHidden({ timeout: 1000 }),
       );

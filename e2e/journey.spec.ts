@@ -128,8 +128,8 @@ test.describe('a returning student whose identity is validated', () => {
   test('signs in, reads the information tabs and opens a form from the settings tab', async ({ page, secrets }) => {
     const { settings, main, forms } = await openMainBySignIn(page, server, student.username, student.password, DEMO);
     const token = await storedToken(page, secrets);
-    await expect(settings.userName).toHaveValue(student.username);
-    await expect(settings.phone).toHaveValue(student.phone);
+    await expect(settings.userName).toHaveText(student.username);
+    await expect(settings.phone).toHaveText(student.phone);
 
     await main.tab('مراحل القبول').click();
     const steps = main.admissionSteps.getByRole('listitem');

@@ -22,8 +22,8 @@ test.describe('the page follows the stored switches', () => {
     test(c.name, async ({ page }) => {
       const { server, settings } = await openMain(page, { store: SIGNED_IN, init: c.init });
       await expect(settings.heading).toBeVisible();
-      await expect(settings.userName).toHaveValue('student01');
-      await expect(settings.phone).toHaveAttribute('placeholder', '07XXXXXXXXX');
+      await expect(settings.userName).toHaveText('student01');
+      await expect(settings.phone).toHaveText('07XXXXXXXXX');
       await expect(settings.forms).toHaveCount(c.forms ? 1 : 0);
       if (c.verify) await expect(settings.verify(c.verify)).toBeVisible();
       else await expect(settings.verify()).toHaveCount(0);
@@ -48,7 +48,7 @@ test.describe('the settings refresh', () => {
     await expect(dialogs.alert('خطأ')).toContainText('حدث خطأ أثناء التهيئة. يرجى المحاولة مرة أخرى. رمز الخطأ 140');
     await expect(settings.heading).toBeHidden();
     await dialogs.press('خطأ');
-    await expect(settings.phone).toHaveValue('07701112222');
+    await expect(settings.phone).toHaveText('07701112222');
   });
 
   test('a refused token: empty store, sign-in alone with the server dialog, shown once', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, readStore, test } from './support/app';
+import { expect, readStore, screenChecksDone, test } from './support/app';
 import { launch, openSignIn } from './support/navigation';
 import { COMING_SOON, initReply, logoutReply, NO_CONNECTION, refusal, updateReply } from './support/replies';
 
@@ -187,6 +187,7 @@ test.describe('refusals of the start-up initialisation', () => {
         { store: { token: TOKEN }, profile: { canOpenLinks } },
       );
       const dialog = dialogs.alert('تحديث متوفر');
+      await screenChecksDone(page);
       const popup = page.waitForEvent('popup', { timeout: 2000 }).catch(() => null);
       await dialogs.press('تحديث متوفر', 'تحديث');
       await expect(dialog).toBeHidden();

@@ -5,6 +5,7 @@ import { debugLog } from './lib/debugLog';
 import { MyApp } from './app/MyApp';
 import { registerAllScreens } from './app/registerScreens';
 import { platform, preloadPlatformChunks } from './platform';
+import { registerAppShell } from './platform/appShell';
 import './ui/theme';
 
 async function startPushMessaging(): Promise<void> {
@@ -26,6 +27,7 @@ async function start(): Promise<void> {
   await platform.orientation.lockPortrait().catch((error: unknown) => debugLog(error));
   registerAllScreens();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  void registerAppShell();
 }
 
 void start();

@@ -33,8 +33,9 @@ export class SettingsPage {
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'إدارة الحساب' });
-    this.userName = page.getByRole('textbox', { name: 'اسم المستخدم' });
-    this.phone = page.getByRole('textbox', { name: 'رقم الهاتف' });
+    // Read-only values: shown as text under their labels.
+    this.userName = page.getByRole('group', { name: 'اسم المستخدم' });
+    this.phone = page.getByRole('group', { name: 'رقم الهاتف' });
     this.forms = this.button('الاستمارات');
     this.changePassword = this.button('تغيير كلمة المرور');
     this.contact = this.button('تواصل معنا');

@@ -1,6 +1,7 @@
 // The app as a test drives it: demo device profile, stored values, and a console that must never
 // show a secret.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { checkEveryScreen, type ScreenCheck } from './accessibility';
 
 /** Prefix under which the browser keeps the app's stored values. */
 const STORE_PREFIX = 'CapacitorStorage.';
@@ -49,8 +50,28 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return Object.fromEntries(Object.entries(raw).map(([key, value]) => [key, (JSON.parse(value) as { v: unknown }).v]));
 }
 
-/** Values that no console line may contain: the demo device's identity and push token by default. */
-export const test = base.extend<{ secrets: Set<string> }>({
+const checks = new WeakMap<BrowserContext, ScreenCheck>();
+
+/** Waits until the accessibility checks of the screens reached so far are done: a test that times the app calls it first. */
+export async function screenChecksDone(page: Page): Promise<void> {
+  await checks.get(page.context())?.settled();
+}
+
+/**
+ * Values that no console line may contain: the demo device's identity and push token by default.
+ * Every screen and dialog the test reaches must also pass the accessibility checker.
+ */
+export const test = base.extend<{ secrets: Set<string>; accessible: void }>({
+  accessible: [
+    async ({ context }, use) => {
+      const screens = await checkEveryScreen(context);
+      checks.set(context, screens);
+      await use();
+      const violations = await screens.finish();
+      expect(violations, 'accessibility violations on the screens reached').toEqual([]);
+    },
+    { auto: true },
+  ],
   secrets: [
     async ({ page }, use) => {
       const secrets = new Set<string>(['demo-push-token', 'demo-device-0001']);

@@ -13,6 +13,7 @@ import { localStore } from '../store';
 import { InputField } from '../ui/InputField';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
+import { SubmitForm } from '../ui/SubmitForm';
 import { LOGIN_TEXTS, loginOutcome, signInWrites } from './accountReplies';
 import { initializeStudent, SIGN_IN_COPY } from '../session/initialisation';
 import { useAlive, useBusyAction } from '../nav/useBusyAction';
@@ -67,23 +68,25 @@ export function SignIn({ logoutDialogData }: ScreenProps['SignIn']) {
           {branding.productTitle}
         </h1>
         <p className="account-lead">سجل دخول بواسطة حسابك الشخصي</p>
-        <UserNameField value={username} onChange={setUsername} />
-        <InputField
-          label="كلمة المرور"
-          hint="أدخل كلمة المرور"
-          value={password}
-          onChange={setPassword}
-          password
-          hidden={passwordHidden}
-          onToggle={() => setPasswordHidden((hidden) => !hidden)}
-          autoComplete="current-password"
-          name="password"
-        />
-        <div className="account-actions">
-          {busy ? <ProgressWidget /> : <SignUpButton label="تسجيل الدخول" onPress={login} />}
-          <SignUpButton label="إنشاء حساب جديد" onPress={() => void navigator.push(screen('SignUp'))} />
-          <SignUpButton label="استعادة كلمة المرور" onPress={() => void navigator.push(screen('SendNameOrPhone'))} />
-        </div>
+        <SubmitForm onSubmit={login}>
+          <UserNameField value={username} onChange={setUsername} />
+          <InputField
+            label="كلمة المرور"
+            hint="أدخل كلمة المرور"
+            value={password}
+            onChange={setPassword}
+            password
+            hidden={passwordHidden}
+            onToggle={() => setPasswordHidden((hidden) => !hidden)}
+            autoComplete="current-password"
+            name="password"
+          />
+          <div className="account-actions">
+            {busy ? <ProgressWidget /> : <SignUpButton label="تسجيل الدخول" submit />}
+            <SignUpButton label="إنشاء حساب جديد" onPress={() => void navigator.push(screen('SignUp'))} />
+            <SignUpButton label="استعادة كلمة المرور" onPress={() => void navigator.push(screen('SendNameOrPhone'))} />
+          </div>
+        </SubmitForm>
       </div>
     </main>
   );

@@ -11,6 +11,7 @@ import { InputField } from '../ui/InputField';
 import { PasswordPairFields } from '../ui/PasswordPairFields';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
+import { SubmitForm } from '../ui/SubmitForm';
 import { PHONE_FILTERS } from './accountInputs';
 import { REGISTER_TEXTS, registerOutcome, signUpWrites } from './accountReplies';
 import { initializeStudent, SIGN_UP_COPY } from '../session/initialisation';
@@ -59,26 +60,28 @@ export function SignUp() {
       <div className="account-scroll">
         <div className="account-column">
           <h1 className="account-title">إنشاء حسابك</h1>
-          <UserNameField value={username} onChange={setUsername} />
-          <PasswordPairFields
-            password={{ label: 'كلمة المرور', hint: 'أدخل كلمة المرور (الحد الأدنى 6 مراتب)', name: 'password' }}
-            confirmation={{ label: 'تأكيد كلمة المرور', hint: 'أدخل كلمة المرور مرة أخرى', name: 'password_confirm' }}
-            passwordValue={password}
-            onPasswordChange={setPassword}
-            confirmationValue={passwordConfirm}
-            onConfirmationChange={setPasswordConfirm}
-          />
-          <InputField
-            label="رقم الهاتف"
-            hint="أدخل رقم الهاتف  (07XXXXXXXXX)"
-            value={phone}
-            onChange={setPhone}
-            filters={PHONE_FILTERS}
-            keyboard="number"
-            autoComplete="tel"
-            name="phone"
-          />
-          <div className="account-actions">{busy ? <ProgressWidget /> : <SignUpButton label="إنشاء حساب" onPress={handleSignUp} />}</div>
+          <SubmitForm onSubmit={handleSignUp}>
+            <UserNameField value={username} onChange={setUsername} />
+            <PasswordPairFields
+              password={{ label: 'كلمة المرور', hint: 'أدخل كلمة المرور (الحد الأدنى 6 مراتب)', name: 'password' }}
+              confirmation={{ label: 'تأكيد كلمة المرور', hint: 'أدخل كلمة المرور مرة أخرى', name: 'password_confirm' }}
+              passwordValue={password}
+              onPasswordChange={setPassword}
+              confirmationValue={passwordConfirm}
+              onConfirmationChange={setPasswordConfirm}
+            />
+            <InputField
+              label="رقم الهاتف"
+              hint="أدخل رقم الهاتف  (07XXXXXXXXX)"
+              value={phone}
+              onChange={setPhone}
+              filters={PHONE_FILTERS}
+              keyboard="number"
+              autoComplete="tel"
+              name="phone"
+            />
+            <div className="account-actions">{busy ? <ProgressWidget /> : <SignUpButton label="إنشاء حساب" submit />}</div>
+          </SubmitForm>
         </div>
       </div>
     </main>

@@ -29,9 +29,11 @@ export function MainScreen() {
   return (
     <div className="main-screen">
       {/* Keyed by the tab: a tab that is left is discarded and opens afresh when chosen again. */}
-      <div key={selected} id={ids.panel} className="main-screen-body" role="tabpanel" aria-labelledby={ids.tab(selected)}>
-        {renderScreen(screen(MAIN_TABS[selected].screen))}
-      </div>
+      <main className="main-screen-main">
+        <div key={selected} id={ids.panel} className="main-screen-body" role="tabpanel" aria-labelledby={ids.tab(selected)}>
+          {renderScreen(screen(MAIN_TABS[selected].screen))}
+        </div>
+      </main>
       <TabList
         as="nav"
         ids={ids}

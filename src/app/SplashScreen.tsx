@@ -16,6 +16,8 @@ import './SplashScreen.css';
 
 type KitTaskState = 'running' | 'done' | 'error';
 
+const SPLASH_HEADING = 'نظام التقديم الالكتروني';
+
 /** Starts the capture kit unless it runs already; a failure is reported, never raised. */
 async function startKit(onFailed: () => void): Promise<void> {
   if (kit.isRunning()) return;
@@ -45,6 +47,7 @@ export function SplashScreen() {
   const [kitFailed, setKitFailed] = useState(false);
   const [task, setTask] = useState<{ id: number; state: KitTaskState }>({ id: 0, state: 'running' });
   const taskId = useRef(0);
+  const [readyShown, setReadyShown] = useState(false);
 
   const runKitTask = useCallback(() => {
     const id = ++taskId.current;
@@ -85,7 +88,14 @@ export function SplashScreen() {
     runKitTask();
   }, [runKitTask]);
 
-  if (!deviceCheckDone) return <main className="splash" aria-busy="true" />;
+  // Until the ready view shows its own heading, the screen is named by the system's.
+  const heading = <h1 className="visually-hidden">{SPLASH_HEADING}</h1>;
+  if (!deviceCheckDone)
+    return (
+      <main className="splash" aria-busy="true">
+        {heading}
+      </main>
+    );
 
   let content;
   if (kitFailed || task.state === 'error') content = <ErrorView onRetry={handleRefresh} />;
@@ -93,12 +103,13 @@ export function SplashScreen() {
   else
     content = (
       <InitHandler key={task.id}>
-        <ReadyView />
+        <ReadyView onShown={setReadyShown} />
       </InitHandler>
     );
 
   return (
     <main className="splash">
+      {readyShown ? null : heading}
       <PullToRefresh onRefresh={handleRefresh}>
         <div className="splash-content">{content}</div>
       </PullToRefresh>
@@ -118,7 +129,11 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function ReadyView() {
+function ReadyView({ onShown }: { onShown: (shown: boolean) => void }) {
+  useEffect(() => {
+    onShown(true);
+    return () => onShown(false);
+  }, [onShown]);
   // "ابدأ" leads to the sign-in screen: its chunk is fetched once the splash's fonts are in, while
   // the student reads it.
   useEffect(() => {
@@ -130,7 +145,7 @@ function ReadyView() {
       <h1 className="splash-heading">
         <span>{branding.authorityName}</span>
         <span>{branding.departmentName}</span>
-        <span>نظام التقديم الالكتروني</span>
+        <span>{SPLASH_HEADING}</span>
       </h1>
       <p className="splash-product" lang="en" dir="ltr">
         {branding.productTitle}

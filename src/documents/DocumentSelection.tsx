@@ -96,10 +96,12 @@ function DocumentTabs() {
           tabs={TABS.map((item) => item.label)}
         />
       </header>
-      <main id={ids.panel} role="tabpanel" aria-labelledby={ids.tab(selected)} className="document-selection-panel">
-        <DocumentButton label={tab.button} busy={sending === tab.docType} onPress={() => handleDocumentSelection(tab.docType, tab.isCard)} />
-        <div className="document-selection-gap" />
-        <SignUpButton label={tab.logout} onPress={showLogoutDialog} />
+      <main className="document-selection-main">
+        <div id={ids.panel} role="tabpanel" aria-labelledby={ids.tab(selected)} className="document-selection-panel">
+          <DocumentButton label={tab.button} busy={sending === tab.docType} onPress={() => handleDocumentSelection(tab.docType, tab.isCard)} />
+          <div className="document-selection-gap" />
+          <SignUpButton label={tab.logout} onPress={showLogoutDialog} />
+        </div>
       </main>
     </div>
   );

@@ -64,7 +64,7 @@ function FormsBody({ lists, onOpen }: { lists: FormLists; onOpen: (form: FormInf
   const activeId = useId();
   const cancelledId = useId();
   if (lists.active.length === 0 && lists.cancelled.length === 0) {
-    return <p className="forms-none">لا يوجد استمارات </p>;
+    return <main className="forms-none">لا يوجد استمارات </main>;
   }
   const card = (form: FormInfo) => {
     const look = FORM_LOOK[form.type];

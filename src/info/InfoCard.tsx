@@ -43,7 +43,8 @@ function InfoBody<T>({ heading, state, renderItem }: { heading: string; state: I
       );
     case 'list':
       return (
-        <main className="info-scroll">
+        // Focusable, so the list scrolls from the keyboard too.
+        <div className="info-scroll" tabIndex={0} role="group" aria-labelledby={headingId}>
           <section className="info-card" aria-labelledby={headingId}>
             <h2 id={headingId} className="info-heading">
               {heading}
@@ -57,7 +58,7 @@ function InfoBody<T>({ heading, state, renderItem }: { heading: string; state: I
               ))}
             </ul>
           </section>
-        </main>
+        </div>
       );
   }
 }

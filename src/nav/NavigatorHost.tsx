@@ -1,6 +1,6 @@
 // Draws the navigation stack: every route stays mounted; pages under the top page are hidden
 // and inert; modals sit over the route beneath behind a barrier.
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { Navigator, Route } from './navigator';
 import { renderScreen, type ScreenRoute } from './routes';
 import { snackBar } from './snackBar';
@@ -54,6 +54,31 @@ function RouteView({ route, navigator, hidden, inert }: { route: Route<ScreenRou
   );
   const content = route.kind === 'page' ? renderScreen(route.content as ScreenRoute) : (route.content as ReactNode);
   const body = <RouteContext.Provider value={handle}>{content}</RouteContext.Provider>;
+  // Escape is the system back action on a modal, so it closes only what back may close.
+  // Tab and Shift+Tab go round the modal's own controls.
+  const onModalKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!navigator.isTop(route.id)) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      navigator.back();
+    } else if (event.key === 'Tab') {
+      const controls = focusableIn(event.currentTarget);
+      if (controls.length === 0) {
+        event.preventDefault();
+        return;
+      }
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      const active = document.activeElement;
+      if (event.shiftKey && (active === first || !event.currentTarget.contains(active))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    }
+  };
   if (route.kind === 'page') {
     return (
       <div className="route route-page" hidden={hidden} inert={inert} data-route-id={route.id}>
@@ -62,7 +87,7 @@ function RouteView({ route, navigator, hidden, inert }: { route: Route<ScreenRou
     );
   }
   return (
-    <div className={`route route-modal route-${route.kind}`} inert={inert} data-route-id={route.id}>
+    <div className={`route route-modal route-${route.kind}`} inert={inert} data-route-id={route.id} onKeyDown={onModalKeyDown}>
       <div className="route-barrier" aria-hidden="true" onClick={() => navigator.barrierTapped(route.id)} />
       <div className="route-modal-body">{body}</div>
     </div>
@@ -83,17 +108,83 @@ function SnackBarView() {
   );
 }
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((element) => element.getClientRects().length > 0);
+}
+
+/** Where focus goes when a route first becomes the top one: its dialog, heading or main landmark. */
+function entryPoint(routeElement: HTMLElement, kind: Route['kind']): HTMLElement {
+  const selectors = kind === 'page' ? ['h1', 'h2', 'main'] : ['[role="dialog"], [role="alertdialog"]'];
+  let target = routeElement;
+  for (const selector of selectors) {
+    const found = routeElement.querySelector<HTMLElement>(selector);
+    if (found) {
+      target = found;
+      break;
+    }
+  }
+  if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  return target;
+}
+
+/**
+ * Moves focus with the top route: a route that becomes top for the first time takes focus on its
+ * heading (a dialog on itself), so a screen reader announces it; a route that comes back on top
+ * gives focus back to the control that last had it, such as the button that opened a dialog.
+ */
+function useFocusFollowsTop(container: RefObject<HTMLDivElement | null>, routes: readonly Route<ScreenRoute>[]): void {
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const shownTop = useRef<number | undefined>(undefined);
+  const seen = useRef(new Set<number>());
+
+  useEffect(() => {
+    const root = container.current;
+    if (!root) return;
+    const remember = (event: FocusEvent) => {
+      const target = event.target as HTMLElement;
+      const routeElement = target.closest<HTMLElement>('[data-route-id]');
+      if (routeElement) lastFocused.current.set(Number(routeElement.dataset.routeId), target);
+    };
+    root.addEventListener('focusin', remember);
+    return () => root.removeEventListener('focusin', remember);
+  }, [container]);
+
+  useLayoutEffect(() => {
+    const root = container.current;
+    const top = routes.at(-1);
+    const ids = new Set(routes.map((route) => route.id));
+    for (const id of lastFocused.current.keys()) if (!ids.has(id)) lastFocused.current.delete(id);
+    for (const id of seen.current) if (!ids.has(id)) seen.current.delete(id);
+    if (!root || !top || shownTop.current === top.id) return;
+    shownTop.current = top.id;
+    const routeElement = root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+    if (!routeElement) return;
+    const firstTime = !seen.current.has(top.id);
+    seen.current.add(top.id);
+    // A control the screen focused itself while opening keeps its focus.
+    if (firstTime && routeElement.contains(document.activeElement)) return;
+    const previous = lastFocused.current.get(top.id);
+    const canReturn = !firstTime && previous?.isConnected && routeElement.contains(previous) && previous.getClientRects().length > 0;
+    const target = canReturn ? previous : entryPoint(routeElement, top.kind);
+    target.focus({ preventScroll: true });
+  }, [container, routes]);
+}
+
 export function NavigatorHost({ navigator }: { navigator: Navigator<ScreenRoute> }) {
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
   );
+  const container = useRef<HTMLDivElement>(null);
+  useFocusFollowsTop(container, routes);
   let topPage = -1;
   routes.forEach((route, index) => {
     if (route.kind === 'page') topPage = index;
   });
   return (
-    <div className="navigator">
+    <div className="navigator" ref={container}>
       {routes.map((route, index) => (
         <RouteView
           key={route.id}

@@ -12,6 +12,7 @@ import { readSessionToken } from '../store/sessionToken';
 import { OTPInputField } from '../ui/OTPInputField';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton1 } from '../ui/SignUpButton';
+import { SubmitForm } from '../ui/SubmitForm';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import { readCodeReply } from './codeReply';
 import { useDeviceId } from '../session/useDeviceId';
@@ -103,12 +104,10 @@ export function CodeScreen({ member, token }: { member: CodeScreenMember; token?
     <div className="code-screen">
       <TitleAppBar title="أدخل الرمز" backButton />
       <main className="code-screen-body">
-        <OTPInputField value={code} onChange={setCode} />
-        {member.busyWhileVerifying && verifying ? (
-          <ProgressWidget label="جاري التحقق" />
-        ) : (
-          <SignUpButton1 onPress={() => void verifyOTP()} />
-        )}
+        <SubmitForm onSubmit={() => void verifyOTP()}>
+          <OTPInputField value={code} onChange={setCode} />
+          {member.busyWhileVerifying && verifying ? <ProgressWidget label="جاري التحقق" /> : <SignUpButton1 submit />}
+        </SubmitForm>
         <ResendLine
           secondsLeft={countdown.secondsLeft}
           canResend={countdown.canResend}

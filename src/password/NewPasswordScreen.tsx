@@ -6,6 +6,7 @@ import { showAlert, type AlertButton, type DialogTexts } from '../session/dialog
 import { StudentApi } from '../api/StudentApi';
 import { PasswordPairFields } from '../ui/PasswordPairFields';
 import { SignUpButton } from '../ui/SignUpButton';
+import { SubmitForm } from '../ui/SubmitForm';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import { PASSWORDS_DIFFER, readNewPasswordReply } from './newPasswordReply';
 import { useDeviceId } from '../session/useDeviceId';
@@ -49,15 +50,17 @@ export function NewPasswordScreen({ member, token }: { member: NewPasswordMember
     <div className="new-password-screen">
       <TitleAppBar title="تعيين كلمة مرور جديدة" backButton centred />
       <main className="new-password-body">
-        <PasswordPairFields
-          password={{ label: 'كلمة المرور الجديدة', hint: 'أدخل كلمة المرور الجديدة' }}
-          confirmation={{ label: 'تأكيد كلمة المرور', hint: 'أعد إدخال كلمة المرور الجديدة' }}
-          passwordValue={password}
-          onPasswordChange={setPassword}
-          confirmationValue={confirmation}
-          onConfirmationChange={setConfirmation}
-        />
-        <SignUpButton label="تعيين كلمة المرور الجديدة" onPress={() => void setNewPassword()} />
+        <SubmitForm onSubmit={() => void setNewPassword()}>
+          <PasswordPairFields
+            password={{ label: 'كلمة المرور الجديدة', hint: 'أدخل كلمة المرور الجديدة' }}
+            confirmation={{ label: 'تأكيد كلمة المرور', hint: 'أعد إدخال كلمة المرور الجديدة' }}
+            passwordValue={password}
+            onPasswordChange={setPassword}
+            confirmationValue={confirmation}
+            onConfirmationChange={setConfirmation}
+          />
+          <SignUpButton label="تعيين كلمة المرور الجديدة" submit />
+        </SubmitForm>
       </main>
     </div>
   );

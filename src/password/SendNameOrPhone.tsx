@@ -13,6 +13,7 @@ import { StoreKey } from '../store/keys';
 import { InputField } from '../ui/InputField';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
+import { SubmitForm } from '../ui/SubmitForm';
 import { TitleAppBar } from '../ui/TitleAppBar';
 import { LOOKUP_TYPES, readResetRequestReply, type LookupType } from './resetRequest';
 import { useDeviceId } from '../session/useDeviceId';
@@ -76,8 +77,10 @@ export function SendNameOrPhone() {
             ))}
           </select>
         </div>
-        <InputField key={lookupType} label={chosen.name} hint={chosen.hint} value={value} onChange={setValue} keyboard={chosen.keyboard} />
-        {sending ? <ProgressWidget label="جاري الإرسال" /> : <SignUpButton label="إرسال" onPress={() => void handleResetPassword()} />}
+        <SubmitForm onSubmit={() => void handleResetPassword()}>
+          <InputField key={lookupType} label={chosen.name} hint={chosen.hint} value={value} onChange={setValue} keyboard={chosen.keyboard} />
+          {sending ? <ProgressWidget label="جاري الإرسال" /> : <SignUpButton label="إرسال" submit />}
+        </SubmitForm>
       </main>
     </div>
   );

@@ -207,15 +207,17 @@ export function Setting() {
   );
 }
 
-/** A read-only labelled box (`buildInfoField`). */
+/** A read-only labelled value (`buildInfoField`), shown as text: nothing here can be edited. */
 function InfoField({ label, value, placeholder }: { label: string; value: string; placeholder?: string }) {
   const id = useId();
   return (
     <div className="setting-info-field">
-      <label className="setting-info-label" htmlFor={id}>
+      <span className="setting-info-label" id={id}>
         {label}
-      </label>
-      <input id={id} className="setting-info-value" type="text" readOnly value={value} placeholder={placeholder} dir="auto" />
+      </span>
+      <div className="setting-info-value" role="group" aria-labelledby={id} dir="auto">
+        {value || <span className="setting-info-placeholder">{placeholder}</span>}
+      </div>
     </div>
   );
 }

@@ -36,6 +36,8 @@ export function InputField({
 }: InputFieldProps) {
   const id = useId();
   const masked = password && hidden;
+  // Passwords, numbers and codes are not words: no correction and no spelling service.
+  const literal = password || keyboard !== 'text';
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const field = event.target;
@@ -80,8 +82,8 @@ export function InputField({
           autoComplete={autoComplete}
           autoCapitalize="none"
           // A password, even while shown, goes to no spelling service and is not corrected.
-          autoCorrect={password ? 'off' : 'on'}
-          spellCheck={!password}
+          autoCorrect={literal ? 'off' : 'on'}
+          spellCheck={!literal}
           dir="ltr"
         />
       </div>

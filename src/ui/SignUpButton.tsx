@@ -2,23 +2,23 @@
 import { boundText, TEXT_LIMITS } from '../lib/texts';
 import './SignUpButton.css';
 
-interface WideButtonProps {
-  onPress: () => void;
-  disabled?: boolean;
-}
+type WideButtonProps =
+  | { onPress: () => void; submit?: false; disabled?: boolean }
+  /** The submit button of a `SubmitForm`: the form's submit runs the action, for a tap and for Enter alike. */
+  | { onPress?: undefined; submit: true; disabled?: boolean };
 
-export function SignUpButton({ label, onPress, disabled }: WideButtonProps & { label: string }) {
+export function SignUpButton({ label, onPress, submit, disabled }: WideButtonProps & { label: string }) {
   return (
-    <button type="button" className="sign-up-button" onClick={onPress} disabled={disabled}>
+    <button type={submit ? 'submit' : 'button'} className="sign-up-button" onClick={onPress} disabled={disabled}>
       {boundText(label, TEXT_LIMITS.label)}
     </button>
   );
 }
 
 /** The confirm button of the one-time-code screens. */
-export function SignUpButton1({ onPress, disabled }: WideButtonProps) {
+export function SignUpButton1({ onPress, submit, disabled }: WideButtonProps) {
   return (
-    <button type="button" className="sign-up-button-1" onClick={onPress} disabled={disabled}>
+    <button type={submit ? 'submit' : 'button'} className="sign-up-button-1" onClick={onPress} disabled={disabled}>
       التحقق
     </button>
   );

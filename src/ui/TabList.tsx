@@ -1,4 +1,5 @@
-// An accessible tab bar laid out right to left: the left arrow key moves to the next tab.
+// An accessible tab bar laid out right to left: the left arrow key moves to the next tab, Home
+// and End to the first and last; focus moves with the selection.
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface TabIds {
@@ -25,11 +26,20 @@ interface TabListProps {
 
 export function TabList({ ids, tabs, selected, onSelect, className, tabClassName, as: Element = 'div' }: TabListProps) {
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = event.key === 'ArrowLeft' ? 1 : event.key === 'ArrowRight' ? -1 : 0;
-    if (step) onSelect((selected + step + tabs.length) % tabs.length);
+    const count = tabs.length;
+    const target =
+      event.key === 'ArrowLeft' ? (selected + 1) % count
+      : event.key === 'ArrowRight' ? (selected - 1 + count) % count
+      : event.key === 'Home' ? 0
+      : event.key === 'End' ? count - 1
+      : undefined;
+    if (target === undefined) return;
+    event.preventDefault();
+    if (target !== selected) onSelect(target);
+    document.getElementById(ids.tab(target))?.focus();
   };
-  return (
-    <Element className={className} role="tablist" onKeyDown={onKeyDown}>
+  const bar = (
+    <div className={Element === 'div' ? className : undefined} role="tablist" onKeyDown={onKeyDown}>
       {tabs.map((content, index) => (
         <button
           key={index}
@@ -45,6 +55,8 @@ export function TabList({ ids, tabs, selected, onSelect, className, tabClassName
           {content}
         </button>
       ))}
-    </Element>
+    </div>
   );
+  // A navigation landmark keeps its own role: the tab list sits inside it.
+  return Element === 'nav' ? <nav className={className}>{bar}</nav> : bar;
 }

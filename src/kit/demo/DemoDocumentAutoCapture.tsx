@@ -3,11 +3,13 @@ import { demoProfile } from '../../platform/demoProfile';
 import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
 import type { DocumentAutoCaptureProps } from '../types';
 import { CornerGuide, FrameOverlay } from '../view/FrameOverlay';
+import { CaptureStatus } from '../view/CaptureStatus';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
+import { useFrameAdvice } from '../view/useFrameAdvice';
 import { demoDocumentResult } from './demoResults';
 import { drawDocumentScene } from './drawSamples';
 import { DOCUMENT_PLACEMENT, FRAME } from './scene';
-import { useSceneCanvas } from './useSceneCanvas';
+import { useSceneCanvas, useSceneShown } from './useSceneCanvas';
 import '../view/kit.css';
 
 export function DemoDocumentAutoCapture({ configuration, onCreated, onCaptured }: DocumentAutoCaptureProps) {
@@ -35,13 +37,17 @@ export function DemoDocumentAutoCapture({ configuration, onCreated, onCaptured }
     height: placement.height + 2 * margin,
   };
 
+  const started = useSceneShown(drawn, documentType);
+  // The demo camera's detection is its profile's: a document it does not find has no region.
+  const advice = useFrameAdvice(canvasRef, { region: demoProfile().document.detected ? guide : null }, capturing && started);
+
   return (
     <div className="kit-surface" data-kit-engine="demo" data-kit-view="document">
       <canvas ref={canvasRef} className={`kit-surface__media kit-surface__media--${camera.previewScale}`} role="img" aria-label="معاينة الكاميرا" />
       <FrameOverlay frame={FRAME} scale={camera.previewScale}>
         <CornerGuide rect={guide} active={capturing} />
       </FrameOverlay>
-      {capturing && <div className="kit-status">جارٍ الالتقاط تلقائيًا…</div>}
+      <CaptureStatus started={started} capturing={capturing} subject="document" advice={advice} />
     </div>
   );
 }

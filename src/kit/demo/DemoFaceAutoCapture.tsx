@@ -3,11 +3,13 @@ import { demoProfile } from '../../platform/demoProfile';
 import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
 import type { FaceAutoCaptureProps, LivenessProps } from '../types';
 import { FaceGuide, FrameOverlay } from '../view/FrameOverlay';
+import { CaptureStatus } from '../view/CaptureStatus';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
+import { useFrameAdvice } from '../view/useFrameAdvice';
 import { demoFaceResult, demoLivenessResult } from './demoResults';
 import { drawFaceScene } from './drawSamples';
 import { FACE_BOX, FRAME } from './scene';
-import { useSceneCanvas } from './useSceneCanvas';
+import { useSceneCanvas, useSceneShown } from './useSceneCanvas';
 import '../view/kit.css';
 
 const OUTLINE = { x: FACE_BOX.x - 30, y: FACE_BOX.y - 40, width: FACE_BOX.width + 60, height: FACE_BOX.height + 80 };
@@ -29,6 +31,9 @@ export function DemoFaceAutoCapture({ configuration, onCreated, onCaptured }: Fa
     if (!signal.aborted) onCaptured(demoFaceResult(image, content, profile.face));
   });
 
+  const started = useSceneShown(drawn, 'face');
+  const advice = useFrameAdvice(canvasRef, { region: demoProfile().face.detected ? OUTLINE : null }, capturing && started);
+
   return (
     <div className="kit-surface" data-kit-engine="demo" data-kit-view="face">
       <canvas ref={canvasRef} className={`kit-surface__media kit-surface__media--${camera.previewScale}`} role="img" aria-label="معاينة الكاميرا" />
@@ -37,7 +42,7 @@ export function DemoFaceAutoCapture({ configuration, onCreated, onCaptured }: Fa
           <FaceGuide rect={OUTLINE} active={capturing} />
         </FrameOverlay>
       )}
-      {capturing && <div className="kit-status">جارٍ الالتقاط تلقائيًا…</div>}
+      <CaptureStatus started={started} capturing={capturing} subject="face" advice={advice} />
     </div>
   );
 }

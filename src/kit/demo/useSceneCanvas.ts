@@ -1,5 +1,5 @@
 // A canvas of the demo camera's frame size, drawn once the sample fonts are loaded.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLatest } from '../../lib/hooks';
 import { loadSampleFonts } from './drawSamples';
 import { FRAME } from './scene';
@@ -25,4 +25,21 @@ export function useSceneCanvas(draw: (ctx: CanvasRenderingContext2D) => void, ke
 
   const drawn = (): Promise<HTMLCanvasElement> => ready.current ?? Promise.reject(new Error('The picture is not on screen'));
   return { canvasRef, drawn };
+}
+
+/** Whether the picture of `key` is on screen yet: until then the preview says the camera is starting. */
+export function useSceneShown(drawn: () => Promise<HTMLCanvasElement>, key: string): boolean {
+  const [shown, setShown] = useState<string | null>(null);
+  const latest = useLatest(drawn);
+  useEffect(() => {
+    let live = true;
+    latest.current().then(
+      () => live && setShown(key),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [key, latest]);
+  return shown === key;
 }

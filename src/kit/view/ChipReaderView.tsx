@@ -11,6 +11,8 @@ export const RESUME_TIMEOUT_MS = 15_000;
 
 export const CHIP_READER_TEXTS = {
   waitingTitle: 'ضع البطاقة على ظهر الهاتف',
+  placement: 'ضعها مسطّحة في منتصف ظهر الهاتف؛ إن لم تبدأ القراءة فحرّكها ببطء نحو الأعلى أو الأسفل.',
+  progress: 'تقدّم قراءة الشريحة',
   holdStill: 'أبقِ البطاقة ثابتة حتى تنتهي قراءة الشريحة.',
   readingTitle: 'جارٍ قراءة الشريحة…',
   lostTitle: 'أبقِ البطاقة ثابتة',
@@ -35,6 +37,9 @@ interface ChipReaderViewProps {
 
 type Phase = 'waiting' | 'reading' | 'lost';
 
+/** The files a reading goes through: the index, the zone's data, the portrait, the signature. */
+const FILES_TO_READ = 4;
+
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
 async function certificates(path: string | null): Promise<Uint8Array | null> {
@@ -47,6 +52,7 @@ export function ChipReaderView({ reader, engine, openField, onReading }: ChipRea
     latest.current = { reader, openField, onReading };
   });
   const [phase, setPhase] = useState<Phase>('waiting');
+  const [filesRead, setFilesRead] = useState(0);
   const session = useRef<AbortController | null>(null);
 
   useEffect(() => {
@@ -76,6 +82,7 @@ export function ChipReaderView({ reader, engine, openField, onReading }: ChipRea
             if (signal.aborted) return;
             if (event.kind === 'lost') setPhase('lost');
             else if (event.kind === 'connected') setPhase('reading');
+            else if (event.kind === 'progress') setFilesRead((read) => Math.min(FILES_TO_READ, read + 1));
           },
         });
         const { travelDocument, ...figures } = reading;
@@ -99,7 +106,9 @@ export function ChipReaderView({ reader, engine, openField, onReading }: ChipRea
   };
 
   const title = phase === 'lost' ? CHIP_READER_TEXTS.lostTitle : phase === 'reading' ? CHIP_READER_TEXTS.readingTitle : CHIP_READER_TEXTS.waitingTitle;
-  const text = phase === 'lost' ? CHIP_READER_TEXTS.lostText : CHIP_READER_TEXTS.holdStill;
+  const text = phase === 'lost' ? CHIP_READER_TEXTS.lostText : phase === 'reading' ? CHIP_READER_TEXTS.holdStill : CHIP_READER_TEXTS.placement;
+  // A little is shown as soon as the card answers, so the bar moves from the first moment.
+  const percent = Math.round(((filesRead + 0.5) / (FILES_TO_READ + 0.5)) * 100);
   return (
     <div className="kit-surface" data-kit-engine={engine} data-kit-view="nfc" data-chip-phase={phase}>
       <div className="kit-nfc" role="status">
@@ -116,6 +125,11 @@ export function ChipReaderView({ reader, engine, openField, onReading }: ChipRea
         </svg>
         <p className="kit-notice__title">{title}</p>
         <p className="kit-notice__text">{text}</p>
+        {phase === 'waiting' ? null : (
+          <div className="kit-nfc__progress" role="progressbar" aria-label={CHIP_READER_TEXTS.progress} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+            <div className="kit-nfc__progress-bar" style={{ inlineSize: `${percent}%` }} />
+          </div>
+        )}
         <button type="button" className="kit-notice__button" onClick={cancel}>
           {CHIP_READER_TEXTS.cancel}
         </button>
