@@ -17,7 +17,8 @@ import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
 import { showAlert, showCaptureUpdateDialog, showRefusalDialog, showRetryOrSignInDialog } from '../session/dialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
-import { renderImageAreaToPng } from './png/renderInWorker';
+import { renderImageAreaToPng, warmUpPngWorker } from './png/renderInWorker';
+import { renderImageAreaWithBrowser } from './renderImageArea';
 import { getImageFromResult } from './resultPicture';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { readUploadReply } from './uploadReply';
@@ -25,6 +26,12 @@ import './CaptureResultScreen.css';
 
 /** How long the screen shows the upload overlay before it judges the result. */
 export const JUDGE_DELAY_MS = 1000;
+
+/**
+ * How long a confirmed upload waits for the strong encoder before it sends the browser's larger
+ * PNG instead: the smaller file saves more sending time than this on a slow connection.
+ */
+export const STRONG_PNG_WAIT_MS = 4000;
 
 type Picture = { kind: 'pending' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'ready'; bitmap: ImageBitmap };
 
@@ -124,6 +131,24 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       return png;
     };
 
+    /**
+     * The PNG to send now: the strong encoding when it comes within STRONG_PNG_WAIT_MS (or is
+     * ready already), else, or when it fails, the browser's own encoding of the same rendering.
+     */
+    const imageDataForUpload = async (): Promise<Uint8Array> => {
+      const strong = prepareImageData();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), STRONG_PNG_WAIT_MS)));
+      const first = await Promise.race([strong.then((png) => ({ png }), () => 'failed' as const), late]);
+      clearTimeout(timer);
+      if (typeof first === 'object') return first.png;
+      debugLog(first === 'late' ? 'The strong PNG is late; the browser encodes the upload.' : 'The strong PNG failed; the browser encodes the upload.');
+      const bitmap = shownPicture.current;
+      const box = area.current?.getBoundingClientRect();
+      if (!bitmap || !box) throw new Error('Failed to convert image to ByteData.');
+      return renderImageAreaWithBrowser(bitmap, bitmap, { width: box.width, height: box.height });
+    };
+
     const uploadImage = async (png: Uint8Array) => {
       setUploading(true);
       try {
@@ -161,7 +186,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
     const uploadConfirmedImage = async (band: ConfidenceBand) => {
       setUploading(true);
       try {
-        await uploadImage(await prepareImageData());
+        await uploadImage(await imageDataForUpload());
       } catch (error) {
         debugLog(`Failed to upload ${band} confidence image: `, error);
         void showUploadErrorDialog();
@@ -213,6 +238,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
   // Opening setup, once.
   useEffect(() => {
+    warmUpPngWorker();
     if (member.deviceId) {
       platform.device
         .id()

@@ -22,6 +22,9 @@ function render({ picture, pictureSize, size }: RenderRequest): ImageData {
   }
 }
 
+// The encoder is compiled as soon as the worker starts, before the first picture comes.
+loadPngEncoder(wasmUrl).catch(() => undefined);
+
 scope.onmessage = (event) => {
   const request = event.data;
   const { id } = request;

@@ -30,6 +30,11 @@ function encoderWorker(): Worker {
   return started;
 }
 
+/** Starts the worker, which compiles its encoder at once, ahead of the first picture. */
+export function warmUpPngWorker(): void {
+  encoderWorker();
+}
+
 /** PNG bytes of `picture` drawn as the image area shows it on `size` pixels; `picture` is moved to the worker. */
 function renderPngInWorker(picture: ImageBitmap, pictureSize: Size, size: Size): Promise<Uint8Array<ArrayBuffer>> {
   return new Promise((resolve, reject) => {
