@@ -17,7 +17,7 @@ import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
 import { showAlert, showCaptureUpdateDialog, showRefusalDialog, showRetryOrSignInDialog } from '../session/dialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
-import { renderImageAreaToPng, warmUpPngWorker } from './png/renderInWorker';
+import { renderImageAreaToPng, warmUpPngWorker, type RenderedPng } from './png/renderInWorker';
 import { renderImageAreaWithBrowser } from './renderImageArea';
 import { getImageFromResult } from './resultPicture';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
@@ -27,11 +27,8 @@ import './CaptureResultScreen.css';
 /** How long the screen shows the upload overlay before it judges the result. */
 export const JUDGE_DELAY_MS = 1000;
 
-/**
- * How long a confirmed upload waits for the strong encoder before it sends the browser's larger
- * PNG instead: the smaller file saves more sending time than this on a slow connection.
- */
-export const STRONG_PNG_WAIT_MS = 4000;
+/** How long a confirmed upload waits for the worker's PNG before the browser encodes it instead. */
+export const PNG_WAIT_MS = 4000;
 
 type Picture = { kind: 'pending' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'ready'; bitmap: ImageBitmap };
 
@@ -52,7 +49,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
   const area = useRef<HTMLDivElement>(null);
   const shownPicture = useRef<ImageBitmap | null>(null);
   /** The upload's PNG, rendered ahead while the wait and the sheet show, with the area it was rendered for. */
-  const rendered = useRef<{ bitmap: ImageBitmap; width: number; height: number; png: Promise<Uint8Array> } | null>(null);
+  const rendered = useRef<{ bitmap: ImageBitmap; width: number; height: number; png: RenderedPng } | null>(null);
 
   useBackHandler(uploading ? () => true : undefined);
 
@@ -115,34 +112,41 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
     const showUpdateDialog = (dialog: DialogMap) => void showCaptureUpdateDialog(dialog);
 
-    /** The PNG of the area as it is shown now; rendered again only when the picture or the area changed. */
-    const prepareImageData = (): Promise<Uint8Array> => {
+    /** The PNGs of the area as it is shown now; rendered again only when the picture or the area changed. */
+    const prepareImageData = (): RenderedPng => {
       const bitmap = shownPicture.current;
       const box = area.current?.getBoundingClientRect();
-      if (!bitmap || !box) return Promise.reject(new Error('Failed to convert image to ByteData.'));
+      if (!bitmap || !box) {
+        const failed = Promise.reject(new Error('Failed to convert image to ByteData.'));
+        failed.catch(() => undefined);
+        return { quick: failed, strong: failed };
+      }
       const ahead = rendered.current;
       if (ahead && ahead.bitmap === bitmap && ahead.width === box.width && ahead.height === box.height) return ahead.png;
       const png = renderImageAreaToPng(bitmap, bitmap, { width: box.width, height: box.height });
       rendered.current = { bitmap, width: box.width, height: box.height, png };
       // A failed rendering is not kept: the next attempt renders again.
-      png.catch(() => {
+      png.quick.catch(() => {
         if (rendered.current?.png === png) rendered.current = null;
       });
       return png;
     };
 
     /**
-     * The PNG to send now: the strong encoding when it comes within STRONG_PNG_WAIT_MS (or is
-     * ready already), else, or when it fails, the browser's own encoding of the same rendering.
+     * The PNG to send now: the strong encoding when it is done, else the quick one (which comes
+     * first); the browser's own encoding of the same rendering when neither comes within
+     * PNG_WAIT_MS or the worker fails.
      */
     const imageDataForUpload = async (): Promise<Uint8Array> => {
-      const strong = prepareImageData();
+      const { quick, strong } = prepareImageData();
+      const settled = (png: Promise<Uint8Array>) => png.then((bytes) => ({ bytes }), () => 'failed' as const);
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), STRONG_PNG_WAIT_MS)));
-      const first = await Promise.race([strong.then((png) => ({ png }), () => 'failed' as const), late]);
+      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), PNG_WAIT_MS)));
+      // Of encodings already done, race takes the first listed: the strong one.
+      const first = await Promise.race([settled(strong), settled(quick), late]);
       clearTimeout(timer);
-      if (typeof first === 'object') return first.png;
-      debugLog(first === 'late' ? 'The strong PNG is late; the browser encodes the upload.' : 'The strong PNG failed; the browser encodes the upload.');
+      if (typeof first === 'object') return first.bytes;
+      debugLog(first === 'late' ? 'The PNG worker is late; the browser encodes the upload.' : 'The PNG worker failed; the browser encodes the upload.');
       const bitmap = shownPicture.current;
       const box = area.current?.getBoundingClientRect();
       if (!bitmap || !box) throw new Error('Failed to convert image to ByteData.');
@@ -230,7 +234,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
     /** Starts the rendering early, so the upload can begin as soon as the student confirms. */
     const renderAhead = () => {
-      prepareImageData().catch((error: unknown) => debugLog('Rendering ahead failed: ', error));
+      prepareImageData().quick.catch((error: unknown) => debugLog('Rendering ahead failed: ', error));
     };
 
     return { loadConfidenceThreshold, captureAndUploadImage, renderAhead };
