@@ -49,19 +49,32 @@ test('start-up fetches the splash and no other screen, then prefetches sign-in; 
   expect([...screenChunks.values()]).toEqual(expect.arrayContaining(['src/account/SignIn.tsx', 'src/app/MainScreen.tsx', 'src/documents/DocumentSelection.tsx']));
   expect(Object.values(manifest).filter((chunk) => chunk.src?.startsWith('src/kit/demo/'))).toEqual([]);
 
-  const fetched: string[] = [];
+  // The moment "ابدأ" enters the page, noted by the page itself: a screen chunk requested before
+  // it is start-up's, one requested after it is a prefetch.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (![...document.querySelectorAll('button')].some((button) => button.textContent?.trim() === 'ابدأ')) return;
+      (window as unknown as { readyAt: number }).readyAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   const scripts: Promise<string>[] = [];
   page.on('response', (response) => {
-    const path = new URL(response.url()).pathname.replace(/^\//, '');
-    fetched.push(path);
-    if (path.endsWith('.js')) scripts.push(response.text());
+    if (new URL(response.url()).pathname.endsWith('.js')) scripts.push(response.text());
   });
   await page.goto(host.url);
   await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible({ timeout: 20_000 });
-  const beforeReady = [...fetched];
-  await expect.poll(() => fetched.filter((path) => screenChunks.has(path)).map((path) => screenChunks.get(path))).toEqual(['src/account/SignIn.tsx']);
+  const requested = () =>
+    page.evaluate(() => ({
+      readyAt: (window as unknown as { readyAt: number }).readyAt,
+      resources: performance.getEntriesByType('resource').map((entry) => ({ path: new URL(entry.name).pathname.slice(1), startTime: entry.startTime })),
+    }));
+  await expect
+    .poll(async () => (await requested()).resources.filter(({ path }) => screenChunks.has(path)).map(({ path }) => screenChunks.get(path)))
+    .toEqual(['src/account/SignIn.tsx']);
 
-  expect(beforeReady.filter((path) => screenChunks.has(path))).toEqual([]);
+  const { readyAt, resources } = await requested();
+  expect(resources.filter(({ path, startTime }) => screenChunks.has(path) && startTime < readyAt)).toEqual([]);
   for (const body of await Promise.all(scripts)) {
     for (const marker of DEMO_MARKERS) expect(body.includes(marker), `a fetched script holds "${marker}"`).toBe(false);
   }

@@ -17,7 +17,8 @@ import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
 import { EARLY_FAILURE_SNACK_BAR, targetRoute, type CaptureResultMember, type CapturedPicture, type MemberContext } from './captureResultMember';
 import { showAlert, showCaptureUpdateDialog, showRefusalDialog, showRetryOrSignInDialog } from '../session/dialogs';
 import { ConfidenceSheet, confidenceBand, type ConfidenceBand } from './ConfidenceSheet';
-import { renderImageAreaToPng } from './png/renderInWorker';
+import { renderImageAreaToPng, warmUpPngWorker, type RenderedPng } from './png/renderInWorker';
+import { renderImageAreaWithBrowser } from './renderImageArea';
 import { getImageFromResult } from './resultPicture';
 import { ScreenAppBar } from '../ui/ScreenAppBar';
 import { readUploadReply } from './uploadReply';
@@ -25,6 +26,9 @@ import './CaptureResultScreen.css';
 
 /** How long the screen shows the upload overlay before it judges the result. */
 export const JUDGE_DELAY_MS = 1000;
+
+/** How long a confirmed upload waits for the worker's PNG before the browser encodes it instead. */
+export const PNG_WAIT_MS = 4000;
 
 type Picture = { kind: 'pending' } | { kind: 'failed' } | { kind: 'none' } | { kind: 'ready'; bitmap: ImageBitmap };
 
@@ -45,7 +49,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
   const area = useRef<HTMLDivElement>(null);
   const shownPicture = useRef<ImageBitmap | null>(null);
   /** The upload's PNG, rendered ahead while the wait and the sheet show, with the area it was rendered for. */
-  const rendered = useRef<{ bitmap: ImageBitmap; width: number; height: number; png: Promise<Uint8Array> } | null>(null);
+  const rendered = useRef<{ bitmap: ImageBitmap; width: number; height: number; png: RenderedPng } | null>(null);
 
   useBackHandler(uploading ? () => true : undefined);
 
@@ -108,20 +112,45 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
     const showUpdateDialog = (dialog: DialogMap) => void showCaptureUpdateDialog(dialog);
 
-    /** The PNG of the area as it is shown now; rendered again only when the picture or the area changed. */
-    const prepareImageData = (): Promise<Uint8Array> => {
+    /** The PNGs of the area as it is shown now; rendered again only when the picture or the area changed. */
+    const prepareImageData = (): RenderedPng => {
       const bitmap = shownPicture.current;
       const box = area.current?.getBoundingClientRect();
-      if (!bitmap || !box) return Promise.reject(new Error('Failed to convert image to ByteData.'));
+      if (!bitmap || !box) {
+        const failed = Promise.reject(new Error('Failed to convert image to ByteData.'));
+        failed.catch(() => undefined);
+        return { quick: failed, strong: failed };
+      }
       const ahead = rendered.current;
       if (ahead && ahead.bitmap === bitmap && ahead.width === box.width && ahead.height === box.height) return ahead.png;
       const png = renderImageAreaToPng(bitmap, bitmap, { width: box.width, height: box.height });
       rendered.current = { bitmap, width: box.width, height: box.height, png };
       // A failed rendering is not kept: the next attempt renders again.
-      png.catch(() => {
+      png.quick.catch(() => {
         if (rendered.current?.png === png) rendered.current = null;
       });
       return png;
+    };
+
+    /**
+     * The PNG to send now: the strong encoding when it is done, else the quick one (which comes
+     * first); the browser's own encoding of the same rendering when neither comes within
+     * PNG_WAIT_MS or the worker fails.
+     */
+    const imageDataForUpload = async (): Promise<Uint8Array> => {
+      const { quick, strong } = prepareImageData();
+      const settled = (png: Promise<Uint8Array>) => png.then((bytes) => ({ bytes }), () => 'failed' as const);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), PNG_WAIT_MS)));
+      // Of encodings already done, race takes the first listed: the strong one.
+      const first = await Promise.race([settled(strong), settled(quick), late]);
+      clearTimeout(timer);
+      if (typeof first === 'object') return first.bytes;
+      debugLog(first === 'late' ? 'The PNG worker is late; the browser encodes the upload.' : 'The PNG worker failed; the browser encodes the upload.');
+      const bitmap = shownPicture.current;
+      const box = area.current?.getBoundingClientRect();
+      if (!bitmap || !box) throw new Error('Failed to convert image to ByteData.');
+      return renderImageAreaWithBrowser(bitmap, bitmap, { width: box.width, height: box.height });
     };
 
     const uploadImage = async (png: Uint8Array) => {
@@ -161,7 +190,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
     const uploadConfirmedImage = async (band: ConfidenceBand) => {
       setUploading(true);
       try {
-        await uploadImage(await prepareImageData());
+        await uploadImage(await imageDataForUpload());
       } catch (error) {
         debugLog(`Failed to upload ${band} confidence image: `, error);
         void showUploadErrorDialog();
@@ -205,7 +234,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
     /** Starts the rendering early, so the upload can begin as soon as the student confirms. */
     const renderAhead = () => {
-      prepareImageData().catch((error: unknown) => debugLog('Rendering ahead failed: ', error));
+      prepareImageData().quick.catch((error: unknown) => debugLog('Rendering ahead failed: ', error));
     };
 
     return { loadConfidenceThreshold, captureAndUploadImage, renderAhead };
@@ -213,6 +242,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
   // Opening setup, once.
   useEffect(() => {
+    warmUpPngWorker();
     if (member.deviceId) {
       platform.device
         .id()

@@ -37,3 +37,21 @@ export function drawImageArea(context: Context2D, picture: CanvasImageSource, pi
   const rect = fittedRect(pictureSize, { width: size.width, height: size.height });
   context.drawImage(picture, rect.x, rect.y, rect.width, rect.height);
 }
+
+/**
+ * The same rendering encoded by the browser's own PNG encoder, on the page: quick, but larger.
+ * Fails with "Failed to convert image to ByteData." when nothing is produced.
+ */
+export async function renderImageAreaWithBrowser(picture: CanvasImageSource, pictureSize: Size, area: Size, pixelRatio: number = RENDER_PIXEL_RATIO): Promise<Uint8Array<ArrayBuffer>> {
+  const size = renderedSize(area, pixelRatio);
+  if (size.width <= 0 || size.height <= 0) throw new Error('Failed to convert image to ByteData.');
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Failed to convert image to ByteData.');
+  drawImageArea(context, picture, pictureSize, size);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob || blob.size === 0) throw new Error('Failed to convert image to ByteData.');
+  return new Uint8Array(await blob.arrayBuffer());
+}

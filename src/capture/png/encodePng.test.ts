@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from './decodePng.testing';
-import { encodePng, loadPngEncoder } from './encodePng';
+import { encodePng, loadPngEncoder, QUICK_PNG_EFFORT } from './encodePng';
 
 const asset = (name: string) => readFileSync(new URL(`../../../assets/${name}`, import.meta.url));
 
@@ -53,6 +53,12 @@ describe('the PNG encoder', () => {
     expect({ width: decoded.width, height: decoded.height }).toEqual({ width, height });
     expect(Buffer.from(decoded.pixels).equals(Buffer.from(pixels))).toBe(true);
     expect(png.length).toBeLessThan(plainDeflatePngSize(width, height, pixels));
+  });
+
+  it.each(FIXTURES)('at the quick effort too gives back exactly the pixels of %s', (_name, fixture) => {
+    const { width, height, pixels } = fixture();
+    const decoded = decodePng(encodePng(new Uint8ClampedArray(pixels), width, height, QUICK_PNG_EFFORT));
+    expect(Buffer.from(decoded.pixels).equals(Buffer.from(pixels))).toBe(true);
   });
 
   it('keeps the colour of fully transparent pixels', () => {

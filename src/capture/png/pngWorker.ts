@@ -1,8 +1,8 @@
-// The PNG worker: draws the image area on an offscreen canvas and encodes its pixels; the picture
-// comes in moved, the PNG bytes go out moved.
+// The PNG worker: draws the image area on an offscreen canvas and encodes its pixels twice, quickly
+// and then strongly; the picture comes in moved, each PNG goes out moved.
 import wasmUrl from '@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm?url';
 import { drawImageArea } from '../renderImageArea';
-import { encodePng, loadPngEncoder } from './encodePng';
+import { encodePng, loadPngEncoder, PNG_EFFORT, QUICK_PNG_EFFORT } from './encodePng';
 import type { RenderReply, RenderRequest } from './pngWorkerMessages';
 
 const scope = self as unknown as {
@@ -22,6 +22,9 @@ function render({ picture, pictureSize, size }: RenderRequest): ImageData {
   }
 }
 
+// The encoder is compiled as soon as the worker starts, before the first picture comes.
+loadPngEncoder(wasmUrl).catch(() => undefined);
+
 scope.onmessage = (event) => {
   const request = event.data;
   const { id } = request;
@@ -35,8 +38,10 @@ scope.onmessage = (event) => {
   }
   encoder
     .then(() => {
-      const png = encodePng(pixels.data, pixels.width, pixels.height);
-      scope.postMessage({ id, png }, [png.buffer]);
+      const quick = encodePng(pixels.data, pixels.width, pixels.height, QUICK_PNG_EFFORT);
+      scope.postMessage({ id, stage: 'quick', png: quick }, [quick.buffer]);
+      const strong = encodePng(pixels.data, pixels.width, pixels.height, PNG_EFFORT);
+      scope.postMessage({ id, stage: 'strong', png: strong }, [strong.buffer]);
     })
     .catch((error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }));
 };

@@ -10,4 +10,5 @@ export interface RenderRequest {
   size: Size;
 }
 
-export type RenderReply = { id: number; png: Uint8Array<ArrayBuffer> } | { id: number; error: string };
+/** The quick encoding comes first, then the strong one; an error ends the request. */
+export type RenderReply = { id: number; stage: 'quick' | 'strong'; png: Uint8Array<ArrayBuffer> } | { id: number; error: string };

@@ -5,7 +5,19 @@ import type { RenderReply, RenderRequest } from './pngWorkerMessages';
 
 let worker: Worker | undefined;
 let nextId = 1;
-const pending = new Map<number, { resolve: (png: Uint8Array<ArrayBuffer>) => void; reject: (error: Error) => void }>();
+type Settle = { resolve: (png: Uint8Array<ArrayBuffer>) => void; reject: (error: Error) => void };
+const pending = new Map<number, { quick: Settle; strong: Settle }>();
+
+/** The two encodings of one rendering: the quick one comes first, the strong one after it. */
+export interface RenderedPng {
+  quick: Promise<Uint8Array<ArrayBuffer>>;
+  strong: Promise<Uint8Array<ArrayBuffer>>;
+}
+
+function rejectBoth(waiting: { quick: Settle; strong: Settle }, error: Error): void {
+  waiting.quick.reject(error);
+  waiting.strong.reject(error);
+}
 
 function encoderWorker(): Worker {
   if (worker) return worker;
@@ -14,14 +26,21 @@ function encoderWorker(): Worker {
     const reply = event.data;
     const waiting = pending.get(reply.id);
     if (!waiting) return;
-    pending.delete(reply.id);
-    if ('png' in reply) waiting.resolve(reply.png);
-    else waiting.reject(new Error(reply.error));
+    if ('error' in reply) {
+      pending.delete(reply.id);
+      rejectBoth(waiting, new Error(reply.error));
+    } else if (reply.png.length === 0) {
+      pending.delete(reply.id);
+      rejectBoth(waiting, new Error('Failed to convert image to ByteData.'));
+    } else {
+      waiting[reply.stage].resolve(reply.png);
+      if (reply.stage === 'strong') pending.delete(reply.id);
+    }
   };
   started.onerror = (event) => {
     // A worker that cannot run fails every waiting encoding; the next one starts a new worker.
     event.preventDefault();
-    for (const waiting of pending.values()) waiting.reject(new Error(event.message || 'The PNG encoder stopped'));
+    for (const waiting of pending.values()) rejectBoth(waiting, new Error(event.message || 'The PNG encoder stopped'));
     pending.clear();
     started.terminate();
     if (worker === started) worker = undefined;
@@ -30,31 +49,39 @@ function encoderWorker(): Worker {
   return started;
 }
 
-/** PNG bytes of `picture` drawn as the image area shows it on `size` pixels; `picture` is moved to the worker. */
-function renderPngInWorker(picture: ImageBitmap, pictureSize: Size, size: Size): Promise<Uint8Array<ArrayBuffer>> {
-  return new Promise((resolve, reject) => {
-    const id = nextId++;
-    pending.set(id, { resolve, reject });
-    const request: RenderRequest = { id, picture, pictureSize, size };
-    encoderWorker().postMessage(request, [picture]);
-  });
+/** Starts the worker, which compiles its encoder at once, ahead of the first picture. */
+export function warmUpPngWorker(): void {
+  encoderWorker();
+}
+
+/** Both PNGs of `picture` drawn as the image area shows it on `size` pixels; `picture` is moved to the worker. */
+function renderPngInWorker(picture: ImageBitmap, pictureSize: Size, size: Size): RenderedPng {
+  const id = nextId++;
+  const settles: Partial<{ quick: Settle; strong: Settle }> = {};
+  const quick = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => (settles.quick = { resolve, reject }));
+  const strong = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => (settles.strong = { resolve, reject }));
+  pending.set(id, settles as { quick: Settle; strong: Settle });
+  const request: RenderRequest = { id, picture, pictureSize, size };
+  encoderWorker().postMessage(request, [picture]);
+  return { quick, strong };
 }
 
 /**
  * Renders `picture` as the area shows it at `pixelRatio` times the area's CSS size and encodes it
- * as PNG, both in a worker: the page goes on meanwhile. The picture itself stays usable (the worker
- * gets a copy). Fails with "Failed to convert image to ByteData." when nothing is produced.
+ * as PNG twice (quick, then strong), all in a worker: the page goes on meanwhile. The picture
+ * itself stays usable (the worker gets a copy). Both fail with "Failed to convert image to
+ * ByteData." when nothing is produced.
  */
-export async function renderImageAreaToPng(
-  picture: ImageBitmap,
-  pictureSize: Size,
-  area: Size,
-  pixelRatio: number = RENDER_PIXEL_RATIO,
-): Promise<Uint8Array<ArrayBuffer>> {
+export function renderImageAreaToPng(picture: ImageBitmap, pictureSize: Size, area: Size, pixelRatio: number = RENDER_PIXEL_RATIO): RenderedPng {
   const size = renderedSize(area, pixelRatio);
-  if (size.width <= 0 || size.height <= 0 || pictureSize.width <= 0 || pictureSize.height <= 0) throw new Error('Failed to convert image to ByteData.');
-  const copy = await createImageBitmap(picture);
-  const png = await renderPngInWorker(copy, { width: pictureSize.width, height: pictureSize.height }, size);
-  if (png.length === 0) throw new Error('Failed to convert image to ByteData.');
-  return png;
+  const copied =
+    size.width <= 0 || size.height <= 0 || pictureSize.width <= 0 || pictureSize.height <= 0
+      ? Promise.reject(new Error('Failed to convert image to ByteData.'))
+      : createImageBitmap(picture);
+  const rendered = copied.then((copy) => renderPngInWorker(copy, { width: pictureSize.width, height: pictureSize.height }, size));
+  const both = { quick: rendered.then((png) => png.quick), strong: rendered.then((png) => png.strong) };
+  // Either may be left unused; neither is an unhandled rejection.
+  both.quick.catch(() => undefined);
+  both.strong.catch(() => undefined);
+  return both;
 }
