@@ -40,7 +40,7 @@ function newStudent(name: string) {
 }
 
 /** The demo device of every journey: a quick camera. */
-const DEMO = { profile: { captureDelayMs: 100 } };
+const DEMO = { profile: { captureDelayMs: 800 } };
 
 /** The session token the app stored, kept from the console. */
 async function storedToken(page: Page, secrets: Set<string>): Promise<string> {

@@ -66,7 +66,14 @@ export async function checkEveryScreen(context: BrowserContext): Promise<ScreenC
           fakeClock: (window as unknown as { __varoFakeClock(): boolean }).__varoFakeClock(),
         }));
         if (!state.app) return;
-        const found = state.fakeClock ? await checkInOwnWorld(page) : (await new AxeBuilder({ page }).exclude(NOT_THE_APP).analyze()).violations;
+        let found: Result[];
+        if (state.fakeClock) found = await checkInOwnWorld(page);
+        else {
+          const results = await new AxeBuilder({ page }).exclude(NOT_THE_APP).analyze();
+          // The app may have left its page while the check ran (back at the root leaves the app).
+          if (results.url === 'about:blank' || !(await page.evaluate(() => document.querySelector('.navigator') !== null))) return;
+          found = results.violations;
+        }
         for (const violation of found) {
           const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ');
           violations.push(`${label}: ${violation.id} (${violation.impact}) at ${targets}`);

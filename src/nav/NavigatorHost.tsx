@@ -129,6 +129,20 @@ function entryPoint(routeElement: HTMLElement, kind: Route['kind']): HTMLElement
   return target;
 }
 
+/** Watches a route that had nothing to focus yet and moves focus to its entry point once it appears. */
+function focusWhenDrawn(routeElement: HTMLElement, kind: Route['kind']): void {
+  const observer = new MutationObserver(() => {
+    const target = entryPoint(routeElement, kind);
+    if (target === routeElement) return;
+    observer.disconnect();
+    clearTimeout(giveUp);
+    // Only if the student has not moved focus meanwhile.
+    if (document.activeElement === routeElement || document.activeElement === document.body) target.focus({ preventScroll: true });
+  });
+  const giveUp = setTimeout(() => observer.disconnect(), 10_000);
+  observer.observe(routeElement, { childList: true, subtree: true });
+}
+
 /**
  * Moves focus with the top route: a route that becomes top for the first time takes focus on its
  * heading (a dialog on itself), so a screen reader announces it; a route that comes back on top
@@ -169,6 +183,8 @@ function useFocusFollowsTop(container: RefObject<HTMLDivElement | null>, routes:
     const canReturn = !firstTime && previous?.isConnected && routeElement.contains(previous) && previous.getClientRects().length > 0;
     const target = canReturn ? previous : entryPoint(routeElement, top.kind);
     target.focus({ preventScroll: true });
+    // A screen whose code is still loading shows a spinner first: its heading takes focus once it is drawn.
+    if (target === routeElement) focusWhenDrawn(routeElement, top.kind);
   }, [container, routes]);
 }
 
