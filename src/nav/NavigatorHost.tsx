@@ -116,6 +116,11 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
 
 /** Where focus goes when a route first becomes the top one: its dialog, heading or main landmark. */
 function entryPoint(routeElement: HTMLElement, kind: Route['kind']): HTMLElement {
+  // A screen still loading its code has no entry point of its own yet.
+  if (routeElement.querySelector('[data-screen-loading]')) {
+    routeElement.tabIndex = -1;
+    return routeElement;
+  }
   const selectors = kind === 'page' ? ['h1', 'h2', 'main'] : ['[role="dialog"], [role="alertdialog"]'];
   let target = routeElement;
   for (const selector of selectors) {
