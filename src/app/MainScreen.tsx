@@ -31,7 +31,7 @@ export function MainScreen() {
       {/* Keyed by the tab: a tab that is left is discarded and opens afresh when chosen again. */}
       <main className="main-screen-main">
         <div key={selected} id={ids.panel} className="main-screen-body" role="tabpanel" aria-labelledby={ids.tab(selected)}>
-          {renderScreen(screen(MAIN_TABS[selected].screen))}
+          {renderScreen(screen(MAIN_TABS[selected].screen), { nested: true })}
         </div>
       </main>
       <TabList

@@ -2,6 +2,7 @@
 // once; every other screen is in its own chunk, loaded the first time it is drawn or prefetched.
 import { createElement } from 'react';
 import { lazyScreen, registerScreens } from '../nav/routes';
+import { ProgressWidget } from '../ui/ProgressWidget';
 import { ScreenLoading } from '../ui/ScreenLoading';
 import { SplashScreen } from './SplashScreen';
 
@@ -58,6 +59,6 @@ export function registerAllScreens(): void {
       ChangepassResultScreenLive: lazyScreen(async () => (await selfieResults()).ChangepassResultScreenLive),
       ValidationProgressPage: lazyScreen(async () => (await import('../face/ValidationProgressPage')).ValidationProgressPage),
     },
-    { loading: () => createElement(ScreenLoading) },
+    { loading: (nested) => (nested ? createElement(ProgressWidget) : createElement(ScreenLoading)) },
   );
 }

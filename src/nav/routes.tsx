@@ -84,7 +84,8 @@ interface Registered {
 }
 
 const registry = new Map<ScreenName, Registered>();
-let loadingView: () => ReactNode = () => null;
+/** What a lazy screen shows while its code loads; `nested` when it is drawn inside another screen. */
+let loadingView: (nested: boolean) => ReactNode = () => null;
 
 function register(name: ScreenName, entry: ScreenEntry<ScreenName>): void {
   if (!isLazy(entry)) {
@@ -112,7 +113,7 @@ function register(name: ScreenName, entry: ScreenEntry<ScreenName>): void {
  * Registers every screen, as its component or as `lazyScreen(loader)`; the type asks for all of
  * them. `loading` is drawn while a lazy screen's chunk loads.
  */
-export function registerScreens(screens: { [K in ScreenName]: ScreenEntry<K> }, options: { loading?: () => ReactNode } = {}): void {
+export function registerScreens(screens: { [K in ScreenName]: ScreenEntry<K> }, options: { loading?: (nested: boolean) => ReactNode } = {}): void {
   if (options.loading) loadingView = options.loading;
   for (const name of Object.keys(screens) as ScreenName[]) register(name, screens[name] as ScreenEntry<ScreenName>);
 }
@@ -128,13 +129,13 @@ export function screen<K extends ScreenName>(name: K, ...args: NoProps extends S
 }
 
 /** Draws a page route with its registered screen; a lazy one shows the loading view until its chunk is in. */
-export function renderScreen(route: ScreenRoute): ReactNode {
+export function renderScreen(route: ScreenRoute, { nested = false }: { nested?: boolean } = {}): ReactNode {
   const registered = registry.get(route.name);
   if (!registered) throw new Error(`The screen ${route.name} is not registered`);
   const Screen = registered.component;
   if (!isLazy(registered.entry)) return <Screen {...route.props} />;
   return (
-    <Suspense fallback={loadingView()}>
+    <Suspense fallback={loadingView(nested)}>
       <Screen {...route.props} />
     </Suspense>
   );
