@@ -335,7 +335,8 @@ test.describe('the face road', () => {
       await result.continue.click();
       await expect(result.back).toBeVisible();
       await result.continue.click();
-      await expect(selfie.screen).toBeVisible();
+      // The chip is read on the way, through the whole protocol: a busy machine takes a while.
+      await expect(selfie.screen).toBeVisible({ timeout: 20_000 });
       // The server's switch, as the capture screen read it, picked the component.
       await expect.poll(() => lines.includes(`liveness_selfie: ${road.liveness}`)).toBe(true);
       await expect(result.selfie).toBeVisible();
