@@ -4,6 +4,8 @@ import { appShell } from './scripts/appShell';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 import { kitModels } from './scripts/kitModels';
 import { preloadSplash } from './scripts/preloadSplash';
+import { prerenderSplash } from './scripts/prerenderSplash';
+import { splashFont } from './scripts/splashFont';
 import { stripDebugLog } from './scripts/stripDebugLog';
 
 export default defineConfig(({ mode }) => ({
@@ -13,7 +15,9 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(),
     kitModels(),
     stripDebugLog(mode === 'development' || process.env.VITE_DEBUG_LOG === '1'),
+    splashFont(),
     preloadSplash(),
+    prerenderSplash(),
   ],
   base: './',
   build: {

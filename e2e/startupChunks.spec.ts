@@ -53,10 +53,12 @@ test('start-up fetches the splash and no other screen, then prefetches sign-in; 
   // it is start-up's, one requested after it is a prefetch.
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
-      if (![...document.querySelectorAll('button')].some((button) => button.textContent?.trim() === 'ابدأ')) return;
+      // The page's own first view has "ابدأ" waiting; ready is when it can be tapped.
+      const start = [...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'ابدأ');
+      if (!start || start.getAttribute('aria-disabled') === 'true') return;
       (window as unknown as { readyAt: number }).readyAt = performance.now();
       observer.disconnect();
-    }).observe(document, { childList: true, subtree: true, characterData: true });
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   });
   const scripts: Promise<string>[] = [];
   page.on('response', (response) => {
@@ -78,6 +80,28 @@ test('start-up fetches the splash and no other screen, then prefetches sign-in; 
   for (const body of await Promise.all(scripts)) {
     for (const marker of DEMO_MARKERS) expect(body.includes(marker), `a fetched script holds "${marker}"`).toBe(false);
   }
+});
+
+test('the page paints the splash before any script runs, in its own font, where the app then draws it', async ({ browser }) => {
+  const startBox = async (scripts: boolean) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    if (!scripts) await page.route('**/*.js', (route) => route.abort());
+    await page.goto(host.url);
+    const start = page.getByRole('button', { name: 'ابدأ' });
+    if (scripts) await expect(start).not.toHaveAttribute('aria-disabled', 'true', { timeout: 20_000 });
+    else await expect(start).toHaveAttribute('aria-disabled', 'true');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/نظام التقديم الالكتروني/);
+    await expect(page.getByText('ابحث عن جامعتك و كليتك المستقبلية بسهولة و دقة')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.fonts.check("600 16px 'Varo Splash'", 'ابدأ') && [...document.fonts].some((face) => face.family.includes('Varo Splash') && face.status === 'loaded'))).toBe(true);
+    // The splash never asks for the app font's full files.
+    const fullFont = await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /noto-kufi-arabic-arabic/.test(entry.name)));
+    const box = await start.boundingBox();
+    await page.close();
+    return { box, fullFont };
+  };
+  const painted = await startBox(false);
+  expect(painted.fullFont).toBe(false);
+  expect((await startBox(true)).box).toEqual(painted.box);
 });
 
 test('the demo markers are demo code: the demo build holds them', () => {

@@ -1,7 +1,8 @@
 // npm run bench: builds the app (production and demo) and its references into a temporary folder,
 // serves them compressed, drives Chromium over CDP on a throttled phone and prints each figure as
 // a ratio to its reference measured in the same run. `--runs N` sets the runs (7), `--project DIR`
-// measures another checkout of the app with this script.
+// measures another checkout of the app with this script, `--waterfall` lists the requests of each
+// cold start up to "ابدأ" and the long tasks before each upload.
 /* global window, document, getComputedStyle, requestAnimationFrame, createImageBitmap -- functions run in the page */
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,7 @@ const option = (name, fallback) => {
   return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
 };
 const RUNS = Number(option('--runs', '7'));
+const WATERFALL = args.includes('--waterfall');
 const project = resolve(option('--project', repo));
 const HEAP_CYCLES = 10;
 
@@ -123,7 +125,7 @@ async function coldStart(browser, url, store = {}) {
   const { context, page, cdp } = await openPhone(browser);
   const requests = new Map();
   cdp.on('Network.requestWillBeSent', (event) => {
-    requests.set(event.requestId, { type: event.type, wall: event.wallTime * 1000, bytes: 0, done: false });
+    requests.set(event.requestId, { type: event.type, url: event.request.url, wall: event.wallTime * 1000, bytes: 0, done: false });
   });
   cdp.on('Network.loadingFinished', (event) => {
     const request = requests.get(event.requestId);
@@ -144,8 +146,12 @@ async function coldStart(browser, url, store = {}) {
   for (let waited = 0; before().some((request) => !request.done) && waited < 60_000; waited += 100) await page.waitForTimeout(100);
   const fetched = before();
   const sum = (list) => list.reduce((total, request) => total + request.bytes, 0);
+  const navigationWall = readyWall - readyAt;
+  const waterfall = fetched
+    .sort((a, b) => a.wall - b.wall)
+    .map((request) => `  ${String(Math.round(request.wall - navigationWall)).padStart(5)} ms  ${kB(request.bytes).padStart(9)}  ${request.type.padEnd(10)} ${new URL(request.url).pathname}`);
   await context.close();
-  return { readyMs: readyAt, allBytes: sum(fetched), jsBytes: sum(fetched.filter((request) => request.type === 'Script')) };
+  return { readyMs: readyAt, allBytes: sum(fetched), jsBytes: sum(fetched.filter((request) => request.type === 'Script')), waterfall };
 }
 
 /** The demo device on the document choice, with a stored session and a server that answers. */
@@ -218,7 +224,8 @@ async function upload(browser, url) {
     const again = (await pixelsOf(reference)).data;
     const samePixels = again.length === data.length && again.every((value, i) => value === data[i]);
     const from = window.__tapAt - 1200;
-    const longest = Math.max(0, ...window.__longTasks.filter((task) => task.start + task.duration >= from && task.start <= window.__uploadSentAt).map((task) => task.duration));
+    const longTasks = window.__longTasks.filter((task) => task.start + task.duration >= from && task.start <= window.__uploadSentAt);
+    const longest = Math.max(0, ...longTasks.map((task) => task.duration));
     return {
       uploadMs: window.__uploadSentAt - window.__tapAt,
       referenceMs,
@@ -227,31 +234,69 @@ async function upload(browser, url) {
       size: `${canvas.width}×${canvas.height}`,
       samePixels,
       longestTaskMs: longest,
+      longTasks: longTasks.map((task) => `${Math.round(task.duration)} ms at ${Math.round(task.start - window.__tapAt)} ms`),
     };
   });
   await context.close();
   return figures;
 }
 
-/** Heap after 10 capture → result → retake cycles over the heap after 1, each after a full collection. */
+/** Bytes of compiled code in the page's heap, from a heap snapshot. */
+async function compiledCodeBytes(cdp) {
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + type] === code) bytes += nodes[i + size];
+  return bytes;
+}
+
+/**
+ * What the page holds after a full collection, once its encodings are done (its array buffers'
+ * memory the same twice a second apart): objects, array buffers, and compiled code apart, as V8
+ * adds optimised code for functions that turn hot (the test driver's own among them) and that is
+ * no leak.
+ */
+async function heldMemory(cdp) {
+  const read = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return { used: usage.usedSize, buffers: usage.backingStorageSize ?? 0 };
+  };
+  let last = await read();
+  for (let tries = 0; tries < 15; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = await read();
+    const settled = now.buffers === last.buffers;
+    last = now;
+    if (settled) break;
+  }
+  const code = await compiledCodeBytes(cdp);
+  return { held: last.used - code + last.buffers, used: last.used, code };
+}
+
+/** The page's memory after 10 capture → result → retake cycles over after 1. */
 async function heapCycles(browser, url) {
   const { context, page, cdp } = await openDemo(browser, url);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
   await page.getByRole('button', { name: 'البطاقة الوطنية الموحدة' }).click({ timeout: 120_000 });
   const sizes = [];
   for (let cycle = 1; cycle <= HEAP_CYCLES; cycle++) {
     // Read on each result screen once its sheet shows, then the picture is taken again.
     await continueButton(page).waitFor({ timeout: 60_000 });
-    sizes.push(await heap());
+    sizes.push(await heldMemory(cdp));
     await page.getByRole('dialog').getByRole('button', { name: 'إعادة المحاولة' }).click();
     await continueButton(page).waitFor({ state: 'detached', timeout: 60_000 });
   }
   await context.close();
-  return sizes[HEAP_CYCLES - 1] / sizes[0];
+  const [first, last] = [sizes[0], sizes[HEAP_CYCLES - 1]];
+  return { held: last.held / first.held, used: last.used / first.used, code: last.code / first.code, first, last };
 }
 
 const median = (values) => {
@@ -301,8 +346,12 @@ async function main() {
       }
       uploads.push(await upload(browser, demo.url));
       process.stdout.write(`run ${i + 1} of ${RUNS} done\n`);
+      if (WATERFALL) {
+        console.log(`requests started before "ابدأ" was painted at ${ms(app.at(-1).readyMs)}:\n${app.at(-1).waterfall.join('\n')}`);
+        console.log(`long tasks from the wait to the upload request (start from the tap): ${uploads.at(-1).longTasks.join(', ') || 'none'}`);
+      }
     }
-    const heapRatio = await heapCycles(browser, demo.url);
+    const heap = await heapCycles(browser, demo.url);
     await browser.close();
 
     console.log('');
@@ -316,8 +365,11 @@ async function main() {
     const samePixels = uploads.every((u) => u.samePixels);
     const longestTask = Math.max(...uploads.map((u) => u.longestTaskMs));
     console.log(`the upload's PNG and toBlob's decode to the same pixels: ${samePixels ? 'yes' : 'NO'}; longest main-thread task from the wait to the request: ${ms(longestTask)} (target ≤ 50 ms) ${longestTask <= 50 ? 'met' : 'NOT met'}`);
-    const heapMet = heapRatio <= TARGETS.heap;
-    console.log(`JS heap after ${HEAP_CYCLES} capture → result → retake cycles ÷ after 1: ${times(heapRatio)} (target ≤ ${times(TARGETS.heap)}) ${heapMet ? 'met' : 'NOT met'}`);
+    const heapMet = heap.held <= TARGETS.heap;
+    console.log(
+      `memory held after ${HEAP_CYCLES} capture → result → retake cycles ÷ after 1 (JS objects and array buffers, after a full collection): ${times(heap.held)} (${kB(heap.first.held)} → ${kB(heap.last.held)}; target ≤ ${times(TARGETS.heap)}) ${heapMet ? 'met' : 'NOT met'}`,
+    );
+    console.log(`  V8's used heap, compiled code included: ${times(heap.used)}; compiled code alone: ${times(heap.code)} (${kB(heap.first.code)} → ${kB(heap.last.code)})`);
     const all = [...met, samePixels, longestTask <= 50, heapMet];
     console.log(`summary: ${all.filter(Boolean).length} of ${all.length} targets met, median of ${RUNS} alternating runs, CPU ×${CPU_SLOWDOWN} slower, ${NETWORK.latency} ms round trip, 1.6/0.75 Mbit/s`);
   } finally {

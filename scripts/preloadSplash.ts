@@ -1,12 +1,10 @@
-// Vite plugin: the build's index.html asks at once for what the splash paints with (the font files
-// of its Arabic text at the weights of its body and its button, and its picture), so they load
-// beside the script instead of after the splash has rendered.
+// Vite plugin: the build's index.html asks at once for what the splash paints with (the files of its
+// own font and its picture), so they load beside the script instead of after the splash has rendered.
 import type { Plugin } from 'vite';
 
 /** Emitted file names the splash needs early, as patterns on the asset's name. */
 export const SPLASH_PRELOADS: { pattern: RegExp; as: 'font' | 'image'; type: string }[] = [
-  { pattern: /^assets\/noto-kufi-arabic-arabic-400-normal-[\w-]+\.woff2$/, as: 'font', type: 'font/woff2' },
-  { pattern: /^assets\/noto-kufi-arabic-arabic-600-normal-[\w-]+\.woff2$/, as: 'font', type: 'font/woff2' },
+  { pattern: /^assets\/splash-[a-z]+-\d+-[\w-]+\.woff2$/, as: 'font', type: 'font/woff2' },
   { pattern: /^assets\/home-[\w-]+\.png$/, as: 'image', type: 'image/png' },
 ];
 

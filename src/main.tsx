@@ -2,7 +2,7 @@
 // application object, in that order.
 import { createRoot } from 'react-dom/client';
 import { debugLog } from './lib/debugLog';
-import { MyApp } from './app/MyApp';
+import { MyApp, showHomeScreen } from './app/MyApp';
 import { registerAllScreens } from './app/registerScreens';
 import { platform, preloadPlatformChunks } from './platform';
 import { registerAppShell } from './platform/appShell';
@@ -26,6 +26,7 @@ async function start(): Promise<void> {
   await startPushMessaging();
   await platform.orientation.lockPortrait().catch((error: unknown) => debugLog(error));
   registerAllScreens();
+  showHomeScreen();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   void registerAppShell();
 }

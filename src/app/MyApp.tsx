@@ -13,6 +13,11 @@ export const SUPPORTED_LOCALES = ['en', 'ar'] as const;
 /** The app's own strings come first; the locale is fixed to Arabic whatever the device says. */
 export const localizationDelegates = [new AppLocalizationDelegate()];
 
+/** Puts the home screen on an empty stack; start-up does it before the first drawing, so the first frame shows it. */
+export function showHomeScreen(): void {
+  if (navigator.routes.length === 0) void navigator.push(screen('SplashScreen'));
+}
+
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -20,7 +25,7 @@ export function MyApp() {
     document.documentElement.dir = 'rtl';
     void localizationDelegates[0].load(APP_LOCALE);
     navigator.onExit = () => platform.back.exit();
-    if (navigator.routes.length === 0) void navigator.push(screen('SplashScreen'));
+    showHomeScreen();
     return platform.back.listen(() => navigator.back());
   }, []);
   return <NavigatorHost navigator={navigator} />;

@@ -1,5 +1,5 @@
 // First screen: device check, capture-kit start-up, then the ready view under InitHandler.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { kit } from '../kit';
 import { ProgressWidget } from '../ui/ProgressWidget';
@@ -12,11 +12,15 @@ import { prefetchScreen, screen } from '../nav/routes';
 import { showAlert } from '../session/dialogs';
 import { InitHandler } from '../session/InitHandler';
 import { navigator } from '../nav/navigator';
+import { loadAppFonts } from '../ui/theme';
+import { SPLASH_ERROR, SPLASH_HEADING, SplashLook, START_LABEL, WaitingStartButton } from './SplashLook';
+import 'virtual:splash-font.css';
 import './SplashScreen.css';
 
 type KitTaskState = 'running' | 'done' | 'error';
 
-const SPLASH_HEADING = 'نظام التقديم الالكتروني';
+/** The splash's look with this start button. */
+const look = (start: ReactNode) => <SplashLook texts={branding} logoUrl={branding.logoUrl} pictureUrl={homePicture} start={start} />;
 
 /** Starts the capture kit unless it runs already; a failure is reported, never raised. */
 async function startKit(onFailed: () => void): Promise<void> {
@@ -88,17 +92,11 @@ export function SplashScreen() {
     runKitTask();
   }, [runKitTask]);
 
-  // Until the ready view shows its own heading, the screen is named by the system's.
-  const heading = <h1 className="visually-hidden">{SPLASH_HEADING}</h1>;
-  if (!deviceCheckDone)
-    return (
-      <main className="splash" aria-busy="true">
-        {heading}
-      </main>
-    );
-
+  // Until the check is done the splash shows its look with a start button that waits (the page
+  // index.html paints); afterwards a view without its own heading is named by the system's.
   let content;
-  if (kitFailed || task.state === 'error') content = <ErrorView onRetry={handleRefresh} />;
+  if (!deviceCheckDone) content = look(<WaitingStartButton />);
+  else if (kitFailed || task.state === 'error') content = <ErrorView onRetry={handleRefresh} />;
   else if (task.state === 'running') content = <ProgressWidget />;
   else
     content = (
@@ -106,10 +104,11 @@ export function SplashScreen() {
         <ReadyView onShown={setReadyShown} />
       </InitHandler>
     );
+  const ownHeading = !deviceCheckDone || readyShown;
 
   return (
-    <main className="splash">
-      {readyShown ? null : heading}
+    <main className="splash" aria-busy={deviceCheckDone ? undefined : true}>
+      {ownHeading ? null : <h1 className="visually-hidden">{SPLASH_HEADING}</h1>}
       <PullToRefresh onRefresh={handleRefresh}>
         <div className="splash-content">{content}</div>
       </PullToRefresh>
@@ -120,10 +119,10 @@ export function SplashScreen() {
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="splash-error">
-      <p className="splash-error-title">تأكد من الاتصال بالإنترنت</p>
-      <p className="splash-error-hint">حاول مرة اخرى </p>
+      <p className="splash-error-title">{SPLASH_ERROR.title}</p>
+      <p className="splash-error-hint">{SPLASH_ERROR.hint}</p>
       <button type="button" className="splash-retry" onClick={onRetry}>
-        إعادة المحاولة
+        {SPLASH_ERROR.retry}
       </button>
     </div>
   );
@@ -134,25 +133,18 @@ function ReadyView({ onShown }: { onShown: (shown: boolean) => void }) {
     onShown(true);
     return () => onShown(false);
   }, [onShown]);
-  // "ابدأ" leads to the sign-in screen: its chunk is fetched once the splash's fonts are in, while
-  // the student reads it.
+  // Once "ابدأ" is on screen, while the student reads: the sign-in screen's code, which "ابدأ"
+  // leads to, and the app font the screens use (the splash has its own).
   useEffect(() => {
-    void document.fonts.ready.then(() => prefetchScreen('SignIn'));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        void document.fonts.ready.then(() => {
+          prefetchScreen('SignIn');
+          loadAppFonts();
+        });
+      });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
-  return (
-    <div className="splash-ready">
-      <img className="splash-logo" src={branding.logoUrl} alt={branding.authorityName} width={120} height={120} />
-      <h1 className="splash-heading">
-        <span>{branding.authorityName}</span>
-        <span>{branding.departmentName}</span>
-        <span>{SPLASH_HEADING}</span>
-      </h1>
-      <p className="splash-product" lang="en" dir="ltr">
-        {branding.productTitle}
-      </p>
-      <p className="splash-tagline">ابحث عن جامعتك و كليتك المستقبلية بسهولة و دقة</p>
-      <img className="splash-picture" src={homePicture} alt="" />
-      <SignUpButton label="ابدأ" onPress={() => void navigator.replace(screen('SignIn'))} />
-    </div>
-  );
+  return look(<SignUpButton label={START_LABEL} onPress={() => void navigator.replace(screen('SignIn'))} />);
 }

@@ -119,10 +119,12 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       if (!bitmap || !box) {
         const failed = Promise.reject(new Error('Failed to convert image to ByteData.'));
         failed.catch(() => undefined);
-        return { quick: failed, strong: failed };
+        return { quick: failed, strong: failed, cancel: () => undefined };
       }
       const ahead = rendered.current;
       if (ahead && ahead.bitmap === bitmap && ahead.width === box.width && ahead.height === box.height) return ahead.png;
+      // A rendering for another area is not needed any more: the worker drops it.
+      ahead?.png.cancel();
       const png = renderImageAreaToPng(bitmap, bitmap, { width: box.width, height: box.height });
       rendered.current = { bitmap, width: box.width, height: box.height, png };
       // A failed rendering is not kept: the next attempt renders again.
@@ -285,6 +287,9 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
   useEffect(() => {
     if (picture.kind === 'ready') ops.renderAhead();
   }, [ops, picture]);
+
+  // A screen that leaves lets the worker drop its rendering, and with it this screen's picture.
+  useEffect(() => () => rendered.current?.png.cancel(), []);
 
   return (
     <div className="capture-result">

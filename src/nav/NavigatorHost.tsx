@@ -1,6 +1,6 @@
 // Draws the navigation stack: every route stays mounted; pages under the top page are hidden
 // and inert; modals sit over the route beneath behind a barrier.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import type { Navigator, Route } from './navigator';
 import { renderScreen, type ScreenRoute } from './routes';
 import { snackBar } from './snackBar';
@@ -41,7 +41,18 @@ export function useBackHandler(handler: (() => boolean) | undefined): void {
   }, [route, active, latest]);
 }
 
-function RouteView({ route, navigator, hidden, inert }: { route: Route<ScreenRoute>; navigator: Navigator<ScreenRoute>; hidden: boolean; inert: boolean }) {
+interface RouteViewProps {
+  route: Route<ScreenRoute>;
+  navigator: Navigator<ScreenRoute>;
+  hidden: boolean;
+  inert: boolean;
+}
+
+/** A route is drawn again only when what it shows changes, not whenever the stack does. */
+const sameRouteView = (a: RouteViewProps, b: RouteViewProps) =>
+  a.route.id === b.route.id && a.route.kind === b.route.kind && a.route.content === b.route.content && a.navigator === b.navigator && a.hidden === b.hidden && a.inert === b.inert;
+
+const RouteView = memo(function RouteView({ route, navigator, hidden, inert }: RouteViewProps) {
   const handle = useMemo<RouteHandle>(
     () => ({
       id: route.id,
@@ -52,8 +63,11 @@ function RouteView({ route, navigator, hidden, inert }: { route: Route<ScreenRou
     }),
     [navigator, route.id],
   );
-  const content = route.kind === 'page' ? renderScreen(route.content as ScreenRoute) : (route.content as ReactNode);
-  const body = <RouteContext.Provider value={handle}>{content}</RouteContext.Provider>;
+  // The same element while the route shows the same thing: becoming hidden or inert does not draw the screen again.
+  const body = useMemo(
+    () => <RouteContext.Provider value={handle}>{route.kind === 'page' ? renderScreen(route.content as ScreenRoute) : (route.content as ReactNode)}</RouteContext.Provider>,
+    [handle, route.kind, route.content],
+  );
   // Escape is the system back action on a modal, so it closes only what back may close.
   // Tab and Shift+Tab go round the modal's own controls.
   const onModalKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -92,7 +106,7 @@ function RouteView({ route, navigator, hidden, inert }: { route: Route<ScreenRou
       <div className="route-modal-body">{body}</div>
     </div>
   );
-}
+}, sameRouteView);
 
 function SnackBarView() {
   const shown = useSyncExternalStore(

@@ -1,12 +1,14 @@
 // The PNG worker: draws the image area on an offscreen canvas and encodes its pixels twice, quickly
-// and then strongly; the picture comes in moved, each PNG goes out moved.
+// and then strongly; the picture comes in moved, each PNG goes out moved. Requests wait in a queue
+// that drops a cancelled one between steps.
 import wasmUrl from '@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm?url';
 import { drawImageArea } from '../renderImageArea';
 import { encodePng, loadPngEncoder, PNG_EFFORT, QUICK_PNG_EFFORT } from './encodePng';
-import type { RenderReply, RenderRequest } from './pngWorkerMessages';
+import type { RenderReply, RenderRequest, WorkerRequest } from './pngWorkerMessages';
+import { createRenderQueue } from './renderQueue';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: RenderReply, transfer?: Transferable[]): void;
 };
 
@@ -22,26 +24,23 @@ function render({ picture, pictureSize, size }: RenderRequest): ImageData {
   }
 }
 
+const queue = createRenderQueue<RenderRequest, { id: number; pixels: ImageData }>({
+  draw: (request) => ({ id: request.id, pixels: render(request) }),
+  release: (request) => request.picture.close(),
+  ready: () => loadPngEncoder(wasmUrl),
+  encode: ({ id, pixels: { data, width, height } }, stage) => {
+    const png = encodePng(data, width, height, stage === 'strong' ? PNG_EFFORT : QUICK_PNG_EFFORT);
+    scope.postMessage({ id, stage, png }, [png.buffer]);
+  },
+  fail: (id, error) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
+  later: (step) => setTimeout(step, 0),
+});
+
 // The encoder is compiled as soon as the worker starts, before the first picture comes.
 loadPngEncoder(wasmUrl).catch(() => undefined);
 
 scope.onmessage = (event) => {
   const request = event.data;
-  const { id } = request;
-  const encoder = loadPngEncoder(wasmUrl);
-  let pixels: ImageData;
-  try {
-    pixels = render(request);
-  } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-    return;
-  }
-  encoder
-    .then(() => {
-      const quick = encodePng(pixels.data, pixels.width, pixels.height, QUICK_PNG_EFFORT);
-      scope.postMessage({ id, stage: 'quick', png: quick }, [quick.buffer]);
-      const strong = encodePng(pixels.data, pixels.width, pixels.height, PNG_EFFORT);
-      scope.postMessage({ id, stage: 'strong', png: strong }, [strong.buffer]);
-    })
-    .catch((error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }));
+  if ('cancel' in request) queue.cancel(request.id);
+  else queue.add(request);
 };

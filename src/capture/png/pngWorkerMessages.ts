@@ -10,5 +10,13 @@ export interface RenderRequest {
   size: Size;
 }
 
+/** The page no longer wants this rendering: the worker drops what it has not done of it. */
+export interface CancelRequest {
+  id: number;
+  cancel: true;
+}
+
+export type WorkerRequest = RenderRequest | CancelRequest;
+
 /** The quick encoding comes first, then the strong one; an error ends the request. */
 export type RenderReply = { id: number; stage: 'quick' | 'strong'; png: Uint8Array<ArrayBuffer> } | { id: number; error: string };

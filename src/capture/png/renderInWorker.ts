@@ -1,7 +1,7 @@
 // Renders and encodes PNGs in a worker, so the page stays responsive while they are made.
 import PngWorker from './pngWorker.ts?worker';
 import { RENDER_PIXEL_RATIO, renderedSize, type Size } from '../renderImageArea';
-import type { RenderReply, RenderRequest } from './pngWorkerMessages';
+import type { RenderReply, RenderRequest, WorkerRequest } from './pngWorkerMessages';
 
 let worker: Worker | undefined;
 let nextId = 1;
@@ -12,6 +12,8 @@ const pending = new Map<number, { quick: Settle; strong: Settle }>();
 export interface RenderedPng {
   quick: Promise<Uint8Array<ArrayBuffer>>;
   strong: Promise<Uint8Array<ArrayBuffer>>;
+  /** Drops what is not done yet; the encodings still waiting fail with "Cancelled". */
+  cancel(): void;
 }
 
 function rejectBoth(waiting: { quick: Settle; strong: Settle }, error: Error): void {
@@ -61,9 +63,17 @@ function renderPngInWorker(picture: ImageBitmap, pictureSize: Size, size: Size):
   const quick = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => (settles.quick = { resolve, reject }));
   const strong = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => (settles.strong = { resolve, reject }));
   pending.set(id, settles as { quick: Settle; strong: Settle });
-  const request: RenderRequest = { id, picture, pictureSize, size };
-  encoderWorker().postMessage(request, [picture]);
-  return { quick, strong };
+  const request: WorkerRequest = { id, picture, pictureSize, size } satisfies RenderRequest;
+  const started = encoderWorker();
+  started.postMessage(request, [picture]);
+  const cancel = () => {
+    const waiting = pending.get(id);
+    if (!waiting) return;
+    pending.delete(id);
+    rejectBoth(waiting, new Error('Cancelled'));
+    if (worker === started) started.postMessage({ id, cancel: true } satisfies WorkerRequest);
+  };
+  return { quick, strong, cancel };
 }
 
 /**
@@ -74,12 +84,24 @@ function renderPngInWorker(picture: ImageBitmap, pictureSize: Size, size: Size):
  */
 export function renderImageAreaToPng(picture: ImageBitmap, pictureSize: Size, area: Size, pixelRatio: number = RENDER_PIXEL_RATIO): RenderedPng {
   const size = renderedSize(area, pixelRatio);
+  let cancelled = false;
   const copied =
     size.width <= 0 || size.height <= 0 || pictureSize.width <= 0 || pictureSize.height <= 0
       ? Promise.reject(new Error('Failed to convert image to ByteData.'))
       : createImageBitmap(picture);
-  const rendered = copied.then((copy) => renderPngInWorker(copy, { width: pictureSize.width, height: pictureSize.height }, size));
-  const both = { quick: rendered.then((png) => png.quick), strong: rendered.then((png) => png.strong) };
+  const rendered = copied.then((copy) => {
+    if (!cancelled) return renderPngInWorker(copy, { width: pictureSize.width, height: pictureSize.height }, size);
+    copy.close();
+    throw new Error('Cancelled');
+  });
+  const both: RenderedPng = {
+    quick: rendered.then((png) => png.quick),
+    strong: rendered.then((png) => png.strong),
+    cancel: () => {
+      cancelled = true;
+      rendered.then((png) => png.cancel(), () => undefined);
+    },
+  };
   // Either may be left unused; neither is an unhandled rejection.
   both.quick.catch(() => undefined);
   both.strong.catch(() => undefined);

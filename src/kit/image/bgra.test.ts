@@ -11,6 +11,13 @@ describe('BGRA ↔ RGBA', () => {
     expect(rgbaToBgra(RGBA)).toEqual(BGRA);
   });
 
+  it('gives the same bytes for pixels that start at any offset of their buffer', () => {
+    const unaligned = new Uint8Array(BGRA.length + 1);
+    unaligned.set(BGRA, 1);
+    expect(bgraToRgba(unaligned.subarray(1))).toEqual(RGBA);
+    expect(rgbaToBgra(bgraToRgba(unaligned.subarray(1)))).toEqual(BGRA);
+  });
+
   it('leaves the source untouched', () => {
     const source = Uint8Array.from(BGRA);
     bgraToRgba(source);
