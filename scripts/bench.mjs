@@ -348,7 +348,8 @@ async function main() {
       process.stdout.write(`run ${i + 1} of ${RUNS} done\n`);
       if (WATERFALL) {
         console.log(`requests started before "ابدأ" was painted at ${ms(app.at(-1).readyMs)}:\n${app.at(-1).waterfall.join('\n')}`);
-        console.log(`long tasks from the wait to the upload request (start from the tap): ${uploads.at(-1).longTasks.join(', ') || 'none'}`);
+        const sent = uploads.at(-1);
+        console.log(`upload request sent ${ms(sent.uploadMs)} after the tap; long tasks from the wait to it (start from the tap): ${sent.longTasks.join(', ') || 'none'}`);
       }
     }
     const heap = await heapCycles(browser, demo.url);

@@ -192,18 +192,23 @@ function useFocusFollowsTop(container: RefObject<HTMLDivElement | null>, routes:
     for (const id of seen.current) if (!ids.has(id)) seen.current.delete(id);
     if (!root || !top || shownTop.current === top.id) return;
     shownTop.current = top.id;
-    const routeElement = root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
-    if (!routeElement) return;
     const firstTime = !seen.current.has(top.id);
     seen.current.add(top.id);
-    // A control the screen focused itself while opening keeps its focus.
-    if (firstTime && routeElement.contains(document.activeElement)) return;
-    const previous = lastFocused.current.get(top.id);
-    const canReturn = !firstTime && previous?.isConnected && routeElement.contains(previous) && previous.getClientRects().length > 0;
-    const target = canReturn ? previous : entryPoint(routeElement, top.kind);
-    target.focus({ preventScroll: true });
-    // A screen whose code is still loading shows a spinner first: its heading takes focus once it is drawn.
-    if (target === routeElement) focusWhenDrawn(routeElement, top.kind);
+    // Focus moves in the next frame, where the layout it needs is done for drawing anyway, rather
+    // than inside the task that changed the stack; unless another route is on top by then.
+    requestAnimationFrame(() => {
+      if (shownTop.current !== top.id) return;
+      const routeElement = root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+      if (!routeElement) return;
+      // A control the screen focused itself while opening keeps its focus.
+      if (firstTime && routeElement.contains(document.activeElement)) return;
+      const previous = lastFocused.current.get(top.id);
+      const canReturn = !firstTime && previous?.isConnected && routeElement.contains(previous) && previous.getClientRects().length > 0;
+      const target = canReturn ? previous : entryPoint(routeElement, top.kind);
+      target.focus({ preventScroll: true });
+      // A screen whose code is still loading shows a spinner first: its heading takes focus once it is drawn.
+      if (target === routeElement) focusWhenDrawn(routeElement, top.kind);
+    });
   }, [container, routes]);
 }
 
