@@ -1,6 +1,6 @@
 import { Blob, Buffer as ShapingBuffer, Face, Font, shape } from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
-import { SPLASH_ERROR, SPLASH_HEADING, SPLASH_TAGLINE, splashCharacters, START_LABEL } from '../src/app/SplashLook';
+import { splashCharacters, splashTexts } from '../src/app/SplashLook';
 import { brandingTexts } from '../src/lib/brandingTexts';
 import { charactersByFace, cutFace, splashFaces, unicodeRange, type FontFile } from './splashFont';
 
@@ -31,7 +31,7 @@ describe('the splash font', () => {
   it.each(brandings)('draws every text of the splash with its own glyphs: $name', async ({ env }) => {
     const texts = brandingTexts(env);
     const faces = await splashFaces(splashCharacters(texts));
-    const shown = [texts.authorityName, texts.departmentName, texts.productTitle, SPLASH_HEADING, SPLASH_TAGLINE, START_LABEL, ...Object.values(SPLASH_ERROR)];
+    const shown = splashTexts(texts);
     for (const weight of [400, 600, 700]) {
       const fonts = await Promise.all(
         faces.filter((face) => face.weight === weight).map(async (face) => ({ face, font: new Font(new Face(new Blob(await cutFace(face, 'truetype')))) })),

@@ -44,8 +44,12 @@ export function WaitingStartButton() {
   );
 }
 
+/** Every text the splash may show with these names. */
+export function splashTexts(texts: BrandingTexts): string[] {
+  return [texts.authorityName, texts.departmentName, texts.productTitle, SPLASH_HEADING, SPLASH_TAGLINE, START_LABEL, ...Object.values(SPLASH_ERROR)];
+}
+
 /** Every character the splash may show with these names: what its font must hold. */
 export function splashCharacters(texts: BrandingTexts): string {
-  const shown = [texts.authorityName, texts.departmentName, texts.productTitle, SPLASH_HEADING, SPLASH_TAGLINE, START_LABEL, ...Object.values(SPLASH_ERROR)];
-  return [...new Set(shown.join(''))].sort().join('');
+  return [...new Set(splashTexts(texts).join(''))].sort().join('');
 }
