@@ -1,0 +1,85 @@
+// One frame of document analysis, free of worker plumbing, so that Node can run the same steps.
+import { rectify, type Quad } from '../image/homography';
+import { boundingRect } from '../image/detections';
+import { clipRect, hotspotsScore, lumaPlane, sharpness, type LumaPlane } from '../image/measure';
+import { shrinkPlane } from '../image/resample';
+import type { ZoneFormat } from '../zone/zoneLayout';
+import type { FrameAnalysis } from './documentProtocol';
+import { findQuad, scaleQuad } from './findQuad';
+import { documentGuide } from './guide';
+import { cropPlane } from './frameSampler';
+
+/** Corners are looked for at about this width. */
+const LOCATE_WIDTH = 480;
+/** Longer side of the straightened crop. */
+const CROP_SIZE = 1200;
+
+/** Reads the zone of the document outlined by `quad` in a full-size luminance frame. */
+export type ZoneFrameReader = (frame: LumaPlane, quad: Quad, format: ZoneFormat) => { kind: 'read'; lines: string[] } | { kind: 'refused'; reason: string };
+
+/** An RGBA frame as the camera gave it. */
+export interface RgbaFrame {
+  pixels: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+export type DocumentFrameAnalysis = Omit<FrameAnalysis, 'kind' | 'id'>;
+
+/** Finds the document near the guide of aspect `ratio`, measures it and, when `zone` is given, reads its zone. */
+export async function analyseDocumentFrame(
+  frame: RgbaFrame,
+  ratio: number,
+  zone: ZoneFormat | null,
+  zoneReader: () => Promise<ZoneFrameReader>,
+): Promise<DocumentFrameAnalysis & { found: Quad | null }> {
+  const { pixels, width, height } = frame;
+  const started = performance.now();
+  const full = lumaPlane(pixels, width, height, 'rgba');
+  const factor = Math.max(1, Math.round(width / LOCATE_WIDTH));
+  const small = shrinkPlane(full, factor);
+  const located = findQuad(small, documentGuide(small, ratio), ratio);
+  const analysis: DocumentFrameAnalysis & { found: Quad | null } = {
+    found: null,
+    quad: null,
+    confidence: 0,
+    fill: 0,
+    sharpness: 0,
+    hotspots: 0,
+    zone: null,
+    zoneRefusal: null,
+    timings: { locate: 0, zone: 0 },
+  };
+  if (!located) {
+    analysis.timings.locate = performance.now() - started;
+    return analysis;
+  }
+  const quad = scaleQuad(located.quad, factor);
+  const region: LumaPlane = cropPlane(small, clipRect(boundingRect(Object.values(located.quad)), small.width, small.height));
+  Object.assign(analysis, { found: quad, quad, confidence: located.confidence, fill: located.fill, sharpness: sharpness(region), hotspots: hotspotsScore(region) });
+  analysis.timings.locate = performance.now() - started;
+  if (zone) {
+    const zoneStarted = performance.now();
+    const reading = (await zoneReader())(full, quad, zone);
+    if (reading.kind === 'read') analysis.zone = reading.lines;
+    else analysis.zoneRefusal = reading.reason;
+    analysis.timings.zone = performance.now() - zoneStarted;
+  }
+  return analysis;
+}
+
+/** The document outlined by `quad`, straightened to the aspect `ratio`, as RGBA pixels. */
+export function straightenDocument(frame: RgbaFrame, quad: Quad, ratio: number): { width: number; height: number; rgba: Uint8ClampedArray<ArrayBuffer> } {
+  const { pixels, width, height } = frame;
+  const outWidth = ratio >= 1 ? CROP_SIZE : Math.round(CROP_SIZE * ratio);
+  const outHeight = ratio >= 1 ? Math.round(CROP_SIZE / ratio) : CROP_SIZE;
+  const rgba = new Uint8ClampedArray(outWidth * outHeight * 4);
+  for (let channel = 0; channel < 3; channel++) {
+    const plane = new Float32Array(width * height);
+    for (let i = 0; i < plane.length; i++) plane[i] = pixels[i * 4 + channel];
+    const straight = rectify({ width, height, data: plane }, quad, outWidth, outHeight);
+    for (let i = 0; i < straight.data.length; i++) rgba[i * 4 + channel] = straight.data[i];
+  }
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = 255;
+  return { width: outWidth, height: outHeight, rgba };
+}
