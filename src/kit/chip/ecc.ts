@@ -1,25 +1,25 @@
-// The elliptic curves the reader knows: PACE's standard domain parameters and signature curves.
-import { p256, p384, p521 } from '@noble/curves/nist.js';
-import { brainpoolP256r1, brainpoolP384r1, brainpoolP512r1 } from '@noble/curves/misc.js';
-import type { ECDSA } from '@noble/curves/abstract/weierstrass.js';
+// The elliptic curves the reader knows: PACE's standardized domain parameters, and curves a card spells out.
+import { ecdsa, weierstrass, type ECDSA } from '@noble/curves/abstract/weierstrass.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { randomBytes, toBigInt, type Bytes } from './bytes';
+import { STANDARD_CURVES, type CurveParameters } from './domainParameters';
 
 export interface NamedCurve {
   name: string;
   curve: ECDSA;
-  /** Object identifier of the named curve (dotted). */
+  /** Object identifier of the named curve (dotted); empty for a curve given by its parameters. */
   oid: string;
-  /** PACE standard domain parameter identifier. */
-  paceParameterId: number;
+  /** PACE standardized domain parameter identifier; null for a curve given by its parameters. */
+  paceParameterId: number | null;
 }
 
-export const CURVES: NamedCurve[] = [
-  { name: 'brainpoolP256r1', curve: brainpoolP256r1, oid: '1.3.36.3.3.2.8.1.1.7', paceParameterId: 12 },
-  { name: 'P-256', curve: p256, oid: '1.2.840.10045.3.1.7', paceParameterId: 13 },
-  { name: 'P-384', curve: p384, oid: '1.3.132.0.34', paceParameterId: 15 },
-  { name: 'brainpoolP384r1', curve: brainpoolP384r1, oid: '1.3.36.3.3.2.8.1.1.11', paceParameterId: 16 },
-  { name: 'brainpoolP512r1', curve: brainpoolP512r1, oid: '1.3.36.3.3.2.8.1.1.13', paceParameterId: 17 },
-  { name: 'P-521', curve: p521, oid: '1.3.132.0.35', paceParameterId: 18 },
-];
+/** An ECDSA / ECDH curve of short Weierstrass form from its parameters (the hash is never used: callers hash). */
+export function curveFromParameters(params: Omit<CurveParameters, 'name' | 'oid' | 'id'>): ECDSA {
+  const Point = weierstrass({ p: params.p, n: params.n, h: params.h, a: params.a, b: params.b, Gx: params.gx, Gy: params.gy });
+  return ecdsa(Point, sha256);
+}
+
+export const CURVES: NamedCurve[] = STANDARD_CURVES.map((c) => ({ name: c.name, curve: curveFromParameters(c), oid: c.oid, paceParameterId: c.id }));
 
 export function curveByParameterId(id: number): NamedCurve | undefined {
   return CURVES.find((c) => c.paceParameterId === id);
@@ -42,10 +42,16 @@ export function fieldLength(curve: ECDSA): number {
   return Math.ceil(curve.Point.CURVE().p.toString(2).length / 8);
 }
 
-/** A uniformly random scalar in [1, n - 1]. */
-export function randomScalar(curve: ECDSA): bigint {
-  const bytes = curve.utils.randomSecretKey();
-  let n = 0n;
-  for (const b of bytes) n = (n << 8n) | BigInt(b);
-  return n;
+/** A uniformly random value in [1, n - 1], drawn from `random` by rejection. */
+export function randomBelow(n: bigint, random: (length: number) => Bytes): bigint {
+  const length = Math.ceil(n.toString(2).length / 8);
+  for (;;) {
+    const k = toBigInt(random(length));
+    if (k > 0n && k < n) return k;
+  }
+}
+
+/** A random private scalar of the curve. */
+export function randomScalar(curve: ECDSA, random: (length: number) => Bytes = randomBytes): bigint {
+  return randomBelow(curve.Point.CURVE().n, random);
 }

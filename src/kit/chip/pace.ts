@@ -1,31 +1,53 @@
-// PACE with the generic mapping on elliptic curves: nonce, mapping, key agreement, tokens.
+// PACE: the offers of EF.CardAccess, the choice among them, and the protocol with generic or chip-authentication mapping.
 import type { WeierstrassPoint } from '@noble/curves/abstract/weierstrass.js';
 import { StatusError } from './apdu';
 import { AccessDeniedError } from './bac';
 import { readTlv, readTlvs, requireTlv, tlv } from './ber';
-import { concat, equalBytes, fromBigInt, toBigInt, type Bytes } from './bytes';
+import { concat, equalBytes, fromBigInt, randomBytes, toBigInt, type Bytes } from './bytes';
 import type { CardChannel } from './channel';
 import { AES, TDES, type SmCipher } from './ciphers';
-import { curveByParameterId, fieldLength, randomScalar, type NamedCurve } from './ecc';
+import { curveByParameterId, fieldLength, type NamedCurve } from './ecc';
+import { ecGroup, groupOfAlgorithm, standardGroup, type Group } from './keyAgreement';
 import { kdf, KDF_ENC, KDF_MAC, KDF_PACE, type KeySpec } from './kdf';
 import { decodeOid, encodeOid } from './oid';
 import { SecureMessaging } from './secureMessaging';
 
-const PACE_ECDH_GM = '0.4.0.127.0.7.2.2.4.2';
+const PACE = '0.4.0.127.0.7.2.2.4';
+
+export type PaceMapping = 'generic' | 'chipAuthentication';
 
 export interface PaceAlgorithm {
   oid: string;
+  agreement: 'dh' | 'ecdh';
+  mapping: PaceMapping;
   cipher: SmCipher;
   keys: KeySpec;
 }
 
-/** The generic-mapping ECDH variants and their secure messaging. */
-export const PACE_ALGORITHMS: PaceAlgorithm[] = [
-  { oid: `${PACE_ECDH_GM}.1`, cipher: TDES, keys: { cipher: '3DES' } },
-  { oid: `${PACE_ECDH_GM}.2`, cipher: AES, keys: { cipher: 'AES', bits: 128 } },
-  { oid: `${PACE_ECDH_GM}.3`, cipher: AES, keys: { cipher: 'AES', bits: 192 } },
-  { oid: `${PACE_ECDH_GM}.4`, cipher: AES, keys: { cipher: 'AES', bits: 256 } },
+const SUITES: { suffix: number; cipher: SmCipher; keys: KeySpec }[] = [
+  { suffix: 1, cipher: TDES, keys: { cipher: '3DES' } },
+  { suffix: 2, cipher: AES, keys: { cipher: 'AES', bits: 128 } },
+  { suffix: 3, cipher: AES, keys: { cipher: 'AES', bits: 192 } },
+  { suffix: 4, cipher: AES, keys: { cipher: 'AES', bits: 256 } },
 ];
+
+/** Protocol arcs under id-PACE: 1 DH-GM, 2 ECDH-GM, 6 ECDH-CAM (AES only). */
+const PROTOCOLS: { arc: number; agreement: 'dh' | 'ecdh'; mapping: PaceMapping; suites: number[] }[] = [
+  { arc: 1, agreement: 'dh', mapping: 'generic', suites: [1, 2, 3, 4] },
+  { arc: 2, agreement: 'ecdh', mapping: 'generic', suites: [1, 2, 3, 4] },
+  { arc: 6, agreement: 'ecdh', mapping: 'chipAuthentication', suites: [2, 3, 4] },
+];
+
+/** Every PACE variant the reader runs. */
+export const PACE_ALGORITHMS: PaceAlgorithm[] = PROTOCOLS.flatMap((p) =>
+  SUITES.filter((s) => p.suites.includes(s.suffix)).map((s) => ({
+    oid: `${PACE}.${p.arc}.${s.suffix}`,
+    agreement: p.agreement,
+    mapping: p.mapping,
+    cipher: s.cipher,
+    keys: s.keys,
+  })),
+);
 
 export interface PaceInfo {
   oid: string;
@@ -33,11 +55,18 @@ export interface PaceInfo {
   parameterId: number | null;
 }
 
-/** A PACE offer the reader can run: its algorithm and curve. */
-export interface PaceChoice {
-  info: PaceInfo;
-  algorithm: PaceAlgorithm;
-  curve: NamedCurve;
+/** Domain parameters a card spells out for the PACE infos that name them. */
+export interface PaceDomainInfo {
+  /** id-PACE-DH-GM, id-PACE-ECDH-GM ... (no cipher arc). */
+  oid: string;
+  /** The AlgorithmIdentifier's DER. */
+  parameters: Bytes;
+  parameterId: number | null;
+}
+
+export interface CardAccess {
+  pace: PaceInfo[];
+  domains: PaceDomainInfo[];
 }
 
 function derInteger(bytes: Uint8Array): number {
@@ -47,66 +76,104 @@ function derInteger(bytes: Uint8Array): number {
 }
 
 /** The PACE entries of EF.CardAccess (a SET OF SecurityInfo); other security infos are skipped. */
-export function parseCardAccess(file: Uint8Array): PaceInfo[] {
+export function readCardAccessFile(file: Uint8Array): CardAccess {
   const set = readTlv(file);
   if (set.tag !== 0x31) throw new Error('EF.CardAccess is not a SET');
-  const out: PaceInfo[] = [];
+  const out: CardAccess = { pace: [], domains: [] };
   for (const info of readTlvs(set.value)) {
     if (info.tag !== 0x30) continue;
     const fields = readTlvs(info.value);
     if (fields[0]?.tag !== 0x06) continue;
     const oid = decodeOid(fields[0].value);
-    if (!oid.startsWith('0.4.0.127.0.7.2.2.4.')) continue;
-    if (fields[1]?.tag !== 0x02) continue;
-    out.push({ oid, version: derInteger(fields[1].value), parameterId: fields[2]?.tag === 0x02 ? derInteger(fields[2].value) : null });
+    if (!oid.startsWith(`${PACE}.`)) continue;
+    const arcs = oid.slice(PACE.length + 1).split('.');
+    const id = (field: (typeof fields)[number] | undefined) => (field?.tag === 0x02 ? derInteger(field.value) : null);
+    if (arcs.length === 2 && fields[1]?.tag === 0x02) {
+      out.pace.push({ oid, version: derInteger(fields[1].value), parameterId: id(fields[2]) });
+    } else if (arcs.length === 1 && fields[1]?.tag === 0x30) {
+      out.domains.push({ oid, parameters: info.value.slice(fields[1].start, fields[1].end), parameterId: id(fields[2]) });
+    }
   }
   return out;
 }
 
-/** The first offer the reader supports, or null when the card offers no usable PACE. */
-export function choosePace(infos: PaceInfo[]): PaceChoice | null {
-  for (const info of infos) {
-    const algorithm = PACE_ALGORITHMS.find((a) => a.oid === info.oid);
-    const curve = info.parameterId === null ? undefined : curveByParameterId(info.parameterId);
-    if (algorithm && curve && info.version === 2) return { info, algorithm, curve };
+/** The PACE infos of EF.CardAccess. */
+export function parseCardAccess(file: Uint8Array): PaceInfo[] {
+  return readCardAccessFile(file).pace;
+}
+
+/** A PACE offer the reader can run: its algorithm and domain parameters. */
+export interface PaceSelection {
+  info: PaceInfo;
+  algorithm: PaceAlgorithm;
+  group: Group;
+}
+
+/** Standardized ids 0–31; larger ids point to domain parameters the card gives. */
+function groupFor(info: PaceInfo, domains: PaceDomainInfo[]): Group | null {
+  if (info.parameterId !== null && info.parameterId < 32) return standardGroup(info.parameterId);
+  const protocol = info.oid.slice(0, info.oid.lastIndexOf('.'));
+  const domain = domains.find((d) => d.parameterId === info.parameterId && info.oid.startsWith(d.oid)) ?? (domains.length === 1 && domains[0].oid === protocol ? domains[0] : undefined);
+  if (!domain) return null;
+  try {
+    return groupOfAlgorithm(domain.parameters);
+  } catch {
+    return null;
   }
-  return null;
+}
+
+/** Strength order: chip authentication mapping, then the key length of the cipher, then the size of the group. */
+function strength(s: PaceSelection): number[] {
+  const bits = s.algorithm.keys.cipher === 'AES' ? s.algorithm.keys.bits : 112;
+  // A DH group gives about the security of a curve of a fifth of its size at these lengths.
+  const groupBits = s.group.kind === 'ecdh' ? s.group.fieldBits : s.group.fieldBits / 5;
+  return [s.algorithm.mapping === 'chipAuthentication' ? 1 : 0, bits, groupBits];
+}
+
+function stronger(a: PaceSelection, b: PaceSelection): boolean {
+  const x = strength(a);
+  const y = strength(b);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return x[i] > y[i];
+  return false;
+}
+
+/** The strongest offer the reader supports, or null when the card offers no PACE the reader runs. */
+export function selectPace(access: CardAccess): PaceSelection | null {
+  let best: PaceSelection | null = null;
+  for (const info of access.pace) {
+    const algorithm = PACE_ALGORITHMS.find((a) => a.oid === info.oid);
+    if (!algorithm || info.version !== 2) continue;
+    const group = groupFor(info, access.domains);
+    if (!group || group.kind !== algorithm.agreement) continue;
+    const candidate = { info, algorithm, group };
+    if (!best || stronger(candidate, best)) best = candidate;
+  }
+  return best;
 }
 
 /** The authentication token's input: the other side's ephemeral public key as a data object. */
-export function tokenInput(oid: string, publicKey: Uint8Array): Bytes {
-  return tlv(0x7f49, tlv(0x06, encodeOid(oid)), tlv(0x86, publicKey));
+export function tokenInput(oid: string, publicKey: Uint8Array, agreement: 'dh' | 'ecdh' = 'ecdh'): Bytes {
+  return tlv(0x7f49, tlv(0x06, encodeOid(oid)), tlv(agreement === 'dh' ? 0x84 : 0x86, publicKey));
 }
 
-/** The mapped generator: s·G + H, with H the shared point of the mapping. */
-export function mapGenerator(choice: PaceChoice, nonce: Uint8Array, sharedMapping: WeierstrassPoint<bigint>): WeierstrassPoint<bigint> {
-  const { Point } = choice.curve.curve;
-  const s = toBigInt(nonce) % Point.CURVE().n;
-  return Point.BASE.multiply(s).add(sharedMapping);
-}
-
-export function sessionFromSecret(choice: PaceChoice, sharedX: Uint8Array): SecureMessaging {
-  const kEnc = kdf(sharedX, KDF_ENC, choice.algorithm.keys);
-  const kMac = kdf(sharedX, KDF_MAC, choice.algorithm.keys);
+export function sessionFromSecret(choice: { algorithm: Pick<PaceAlgorithm, 'cipher' | 'keys'> }, secret: Uint8Array): SecureMessaging {
+  const kEnc = kdf(secret, KDF_ENC, choice.algorithm.keys);
+  const kMac = kdf(secret, KDF_MAC, choice.algorithm.keys);
   return new SecureMessaging(choice.algorithm.cipher, kEnc, kMac, new Uint8Array(choice.algorithm.cipher.blockSize));
 }
 
-export function passwordKey(choice: PaceChoice, mrzSecret: Uint8Array): Bytes {
+export function passwordKey(choice: { algorithm: Pick<PaceAlgorithm, 'keys'> }, mrzSecret: Uint8Array): Bytes {
   return kdf(mrzSecret, KDF_PACE, choice.algorithm.keys);
 }
 
-function point(choice: PaceChoice, bytes: Uint8Array): WeierstrassPoint<bigint> {
-  const p = choice.curve.curve.Point.fromBytes(bytes);
-  p.assertValidity();
-  return p;
+/** Generic mapping: the new generator s·G + H (curves) or g^s·h (groups), H being the mapping's shared element. */
+export function genericMapping(group: Group, nonce: Uint8Array, shared: Uint8Array): Group {
+  const s = toBigInt(nonce) % group.order;
+  return group.withGenerator(group.combine(group.multiply(group.generator, s), shared));
 }
 
-export function sharedX(choice: PaceChoice, p: WeierstrassPoint<bigint>): Bytes {
-  return fromBigInt(p.toAffine().x, fieldLength(choice.curve.curve));
-}
-
-/** One GENERAL AUTHENTICATE step: the dynamic authentication data in, the card's object out. */
-async function generalAuthenticate(channel: CardChannel, data: Uint8Array, last: boolean, responseTag: number, what: string): Promise<Bytes> {
+/** One GENERAL AUTHENTICATE step: the dynamic authentication data in, the card's objects out. */
+async function generalAuthenticate(channel: CardChannel, data: Uint8Array, last: boolean, what: string): Promise<Bytes> {
   let response;
   try {
     response = await channel.expectOk({ cla: last ? 0x00 : 0x10, ins: 0x86, p1: 0, p2: 0, data: tlv(0x7c, data), le: 256 }, what);
@@ -117,44 +184,118 @@ async function generalAuthenticate(channel: CardChannel, data: Uint8Array, last:
   }
   const outer = readTlv(response);
   if (outer.tag !== 0x7c) throw new Error(`${what}: no dynamic authentication data`);
-  return requireTlv(outer.value, responseTag).value.slice();
+  return outer.value.slice();
 }
 
-/** Runs PACE from the master file and puts the channel under the new secure messaging. */
-export async function performPace(channel: CardChannel, mrzSecret: Uint8Array, choice: PaceChoice): Promise<SecureMessaging> {
-  const { curve } = choice.curve;
-  const G = curve.Point.BASE;
+/** What PACE with chip authentication mapping leaves to check once the chip's static key is known. */
+export interface PaceChipAuthentication {
+  /** The chip's ephemeral mapping public key. */
+  chipMappingKey: Bytes;
+  /** The decrypted chip authentication data CA_IC. */
+  caData: Bytes;
+  group: Group;
+}
+
+export interface PaceResult {
+  sm: SecureMessaging;
+  chipAuthentication: PaceChipAuthentication | null;
+}
+
+/** IV of the encrypted chip authentication data: the all-ones block encrypted with KSenc. */
+function decryptCaData(sm: SecureMessaging, encrypted: Uint8Array): Bytes {
+  const { kEnc } = sm.keys;
+  const minusOne = new Uint8Array(16).fill(0xff);
+  const plain = AES.decrypt(kEnc, minusOne, encrypted);
+  let end = plain.length;
+  while (end > 0 && plain[end - 1] === 0) end--;
+  if (end === 0 || plain[end - 1] !== 0x80) throw new AccessDeniedError('PACE: the chip authentication data are malformed.');
+  return plain.slice(0, end - 1);
+}
+
+/**
+ * Runs PACE from the master file and puts the channel under the new secure messaging.
+ * `random` gives the reader's private keys (injectable for worked examples).
+ */
+export async function performPace(
+  channel: CardChannel,
+  mrzSecret: Uint8Array,
+  selection: PaceSelection,
+  random: (length: number) => Bytes = randomBytes,
+): Promise<PaceResult> {
+  const { algorithm, info } = selection;
+  const group = selection.group;
+  const reference = info.parameterId === null ? new Uint8Array(0) : tlv(0x84, Uint8Array.of(info.parameterId));
   await channel.expectOk(
-    {
-      cla: 0,
-      ins: 0x22,
-      p1: 0xc1,
-      p2: 0xa4,
-      data: concat(tlv(0x80, encodeOid(choice.info.oid)), tlv(0x83, Uint8Array.of(0x01)), tlv(0x84, Uint8Array.of(choice.info.parameterId!))),
-    },
+    { cla: 0, ins: 0x22, p1: 0xc1, p2: 0xa4, data: concat(tlv(0x80, encodeOid(info.oid)), tlv(0x83, Uint8Array.of(0x01)), reference) },
     'MSE:Set AT',
   );
-  const encryptedNonce = await generalAuthenticate(channel, new Uint8Array(0), false, 0x80, 'PACE nonce');
-  if (encryptedNonce.length === 0 || encryptedNonce.length % choice.algorithm.cipher.blockSize !== 0) throw new Error('PACE nonce has the wrong length');
-  const nonce = choice.algorithm.cipher.decryptNonce(passwordKey(choice, mrzSecret), encryptedNonce);
+  const encryptedNonce = requireTlv(await generalAuthenticate(channel, new Uint8Array(0), false, 'PACE nonce'), 0x80).value;
+  if (encryptedNonce.length === 0 || encryptedNonce.length % algorithm.cipher.blockSize !== 0) throw new Error('PACE nonce has the wrong length');
+  const nonce = algorithm.cipher.decryptNonce(passwordKey(selection, mrzSecret), encryptedNonce);
 
-  const mapKey = randomScalar(curve);
-  const chipMapKey = point(choice, await generalAuthenticate(channel, tlv(0x81, G.multiply(mapKey).toBytes(false)), false, 0x82, 'PACE mapping'));
-  const mapped = mapGenerator(choice, nonce, chipMapKey.multiply(mapKey));
+  const mapKey = group.randomPrivate(random);
+  const chipMapKey = requireTlv(await generalAuthenticate(channel, tlv(0x81, group.multiply(group.generator, mapKey)), false, 'PACE mapping'), 0x82).value.slice();
+  group.check(chipMapKey);
+  const mapped = genericMapping(group, nonce, group.multiply(chipMapKey, mapKey));
 
-  const ephemeralKey = randomScalar(curve);
-  const ownPublic = mapped.multiply(ephemeralKey).toBytes(false);
-  const chipPublicBytes = await generalAuthenticate(channel, tlv(0x83, ownPublic), false, 0x84, 'PACE key agreement');
-  if (equalBytes(chipPublicBytes, ownPublic)) throw new Error('PACE: the chip sent back our own key');
-  const chipPublic = point(choice, chipPublicBytes);
-  const sm = sessionFromSecret(choice, sharedX(choice, chipPublic.multiply(ephemeralKey)));
+  const ephemeralKey = mapped.randomPrivate(random);
+  const ownPublic = mapped.multiply(mapped.generator, ephemeralKey);
+  const chipPublic = requireTlv(await generalAuthenticate(channel, tlv(0x83, ownPublic), false, 'PACE key agreement'), 0x84).value.slice();
+  if (equalBytes(chipPublic, ownPublic)) throw new Error('PACE: the chip sent back our own key');
+  mapped.check(chipPublic);
+  const sm = sessionFromSecret(selection, mapped.secret(mapped.multiply(chipPublic, ephemeralKey)));
 
   const { kMac } = sm.keys;
-  const ownToken = choice.algorithm.cipher.token(kMac, tokenInput(choice.info.oid, chipPublicBytes));
-  const chipToken = await generalAuthenticate(channel, tlv(0x85, ownToken), true, 0x86, 'PACE mutual authentication');
-  if (!equalBytes(chipToken, choice.algorithm.cipher.token(kMac, tokenInput(choice.info.oid, ownPublic)))) {
+  const ownToken = algorithm.cipher.token(kMac, tokenInput(info.oid, chipPublic, algorithm.agreement));
+  const last = await generalAuthenticate(channel, tlv(0x85, ownToken), true, 'PACE mutual authentication');
+  const chipToken = requireTlv(last, 0x86).value;
+  if (!equalBytes(chipToken, algorithm.cipher.token(kMac, tokenInput(info.oid, ownPublic, algorithm.agreement)))) {
     throw new AccessDeniedError('Access denied: the chip did not prove it holds the key.');
   }
+  let chipAuthentication: PaceChipAuthentication | null = null;
+  if (algorithm.mapping === 'chipAuthentication') {
+    const encrypted = readTlvs(last).find((o) => o.tag === 0x8a);
+    if (!encrypted) throw new AccessDeniedError('PACE: the chip sent no chip authentication data.');
+    chipAuthentication = { chipMappingKey: chipMapKey, caData: decryptCaData(sm, encrypted.value), group };
+  }
   channel.sm = sm;
-  return sm;
+  return { sm, chipAuthentication };
+}
+
+/** Chip authentication mapping: the chip's mapping key is CA_IC times its static public key. */
+export function verifyPaceChipAuthentication(cam: PaceChipAuthentication, staticKey: Uint8Array): boolean {
+  try {
+    const k = toBigInt(cam.caData);
+    if (k === 0n || k >= cam.group.order) return false;
+    return equalBytes(cam.group.multiply(staticKey, k), cam.chipMappingKey);
+  } catch {
+    return false;
+  }
+}
+
+// The simulated card's own use until it has its own tables: generic mapping on a standard curve.
+
+/** An ECDH generic-mapping offer on a standard curve. */
+export interface PaceChoice {
+  info: PaceInfo;
+  algorithm: PaceAlgorithm;
+  curve: NamedCurve;
+}
+
+export function choosePace(infos: PaceInfo[]): PaceChoice | null {
+  for (const info of infos) {
+    const algorithm = PACE_ALGORITHMS.find((a) => a.oid === info.oid && a.agreement === 'ecdh' && a.mapping === 'generic');
+    const curve = info.parameterId === null ? undefined : curveByParameterId(info.parameterId);
+    if (algorithm && curve && info.version === 2) return { info, algorithm, curve };
+  }
+  return null;
+}
+
+export function mapGenerator(choice: PaceChoice, nonce: Uint8Array, sharedMapping: WeierstrassPoint<bigint>): WeierstrassPoint<bigint> {
+  const group = genericMapping(ecGroup(choice.curve), nonce, sharedMapping.toBytes(false));
+  return choice.curve.curve.Point.fromBytes(group.generator);
+}
+
+export function sharedX(choice: PaceChoice, p: WeierstrassPoint<bigint>): Bytes {
+  return fromBigInt(p.toAffine().x, fieldLength(choice.curve.curve));
 }

@@ -1,15 +1,18 @@
-// Reads an identity document's chip: access control (PACE, else BAC), EF.COM, DG1, DG2 and EF.SOD
-// under secure messaging, passive authentication; a card that leaves the field is read on from
-// where it stopped once it is back.
-import type { NfcAccessKey, TravelDocument } from '../travelDocument';
+// Reads an identity document's chip: access control (PACE or BAC), chip authentication, the files, passive authentication.
+import type { ChipAuthenticationStatus, NfcAccessKey, TravelDocument } from '../travelDocument';
 import { mrzSecret } from './accessKey';
+import { internalAuthenticate, parseDg15, verifyActiveAuthentication } from './activeAuthentication';
 import { StatusError } from './apdu';
 import { performBac } from './bac';
-import { CardChannel, TagLostError, type ChipTransport } from './channel';
-import { EXTENDED_CHUNK, FILE_IDS, newProgress, readRest, selectApplication, selectFile, SHORT_CHUNK, type FileProgress } from './files';
-import { parseCom, parseDg1, parseDg2, TAG_DG2 } from './lds';
-import { choosePace, parseCardAccess, performPace, type PaceChoice } from './pace';
+import { randomBytes, type Bytes } from './bytes';
+import { extendedLengthInfo, historicalExtendedLength, type LengthLimits } from './cardCapabilities';
+import { CardChannel, SHORT_CHUNK, TagLostError, type ChipTransport } from './channel';
+import { performChipAuthentication, planChipAuthentication, type ChipAuthenticationPlan } from './chipAuthentication';
+import { FILE_IDS, newProgress, readRest, selectApplication, selectFile, selectMasterFile, type FileProgress } from './files';
+import { parseCom, parseDg1, parseDg2Safely, TAG_DG2 } from './lds';
+import { performPace, readCardAccessFile, selectPace, verifyPaceChipAuthentication, type PaceChipAuthentication, type PaceSelection } from './pace';
 import { passiveAuthentication } from './passiveAuthentication';
+import { parseDg14, TAG_DG14, TAG_DG15, type SecurityInfos } from './securityInfos';
 
 /** Reader mode: cards as they enter the field. */
 export interface ChipField {
@@ -22,7 +25,7 @@ export type ChipReaderEvent =
   | { kind: 'progress'; file: FileName; read: number; total: number }
   | { kind: 'lost' };
 
-export type FileName = 'com' | 'dg1' | 'dg2' | 'sod';
+export type FileName = 'com' | 'dg1' | 'dg2' | 'dg14' | 'dg15' | 'sod';
 
 export interface ReadChipOptions {
   accessKey: NfcAccessKey;
@@ -34,6 +37,10 @@ export interface ReadChipOptions {
   /** Whether the platform can draw JPEG 2000 pictures. */
   canShowJpeg2000?: boolean;
   onEvent?: (event: ChipReaderEvent) => void;
+  /** Challenge for active authentication (8 bytes); active authentication runs only when one is given. */
+  activeAuthenticationChallenge?: Uint8Array;
+  /** Source of the reader's random values and private keys (fixed by worked examples in tests). */
+  random?: (length: number) => Bytes;
 }
 
 export interface ChipReading {
@@ -53,12 +60,17 @@ export class CardNotBackError extends Error {
   }
 }
 
-const FILES: [FileName, number][] = [
-  ['com', FILE_IDS.com],
-  ['dg1', FILE_IDS.dg1],
-  ['dg2', FILE_IDS.dg2],
-  ['sod', FILE_IDS.sod],
-];
+const FILES: Record<FileName, number> = {
+  com: FILE_IDS.com,
+  dg1: FILE_IDS.dg1,
+  dg2: FILE_IDS.dg2,
+  dg14: FILE_IDS.dg14,
+  dg15: FILE_IDS.dg15,
+  sod: FILE_IDS.sod,
+};
+
+/** Chip authentication lost the session: the chip's answer under the new keys did not verify. */
+class SessionLost extends Error {}
 
 function abortError(): Error {
   return new DOMException('The reading was cancelled.', 'AbortError');
@@ -83,90 +95,218 @@ async function waitForCard(field: ChipField, signal: AbortSignal, timeoutMs: num
   }
 }
 
-/** EF.CardAccess from the master file, or null when the card has none. */
-async function readCardAccess(channel: CardChannel): Promise<Uint8Array | null> {
+/** A file of the master file read in the clear, or null when the card has none. */
+async function readPlainFile(channel: CardChannel, fid: number): Promise<Uint8Array | null> {
   try {
-    await selectFile(channel, FILE_IDS.cardAccess);
+    await selectFile(channel, fid);
+    return await readRest(channel, newProgress(fid), SHORT_CHUNK);
   } catch (error) {
     if (error instanceof StatusError) return null;
     throw error;
   }
-  return readRest(channel, newProgress(FILE_IDS.cardAccess), SHORT_CHUNK);
 }
 
-/** READ BINARY length: short APDUs, or extended ones within what the link carries (with room for secure messaging). */
-export function chunkSize(transport: ChipTransport): number {
-  if (!transport.extendedLength) return SHORT_CHUNK;
-  const limit = transport.maxTransceiveLength ?? Infinity;
-  return Math.max(SHORT_CHUNK, Math.min(EXTENDED_CHUNK, limit - 64));
+/** What the reader learns once about a card: its PACE offer and what it says about lengths. */
+interface CardProfile {
+  pace: PaceSelection | null;
+  limits: LengthLimits | null;
+}
+
+async function profileCard(channel: CardChannel): Promise<CardProfile> {
+  const cardAccess = await readPlainFile(channel, FILE_IDS.cardAccess);
+  let pace: PaceSelection | null = null;
+  if (cardAccess) {
+    try {
+      pace = selectPace(readCardAccessFile(cardAccess));
+    } catch {
+      pace = null;
+    }
+  }
+  const atrInfo = await readPlainFile(channel, FILE_IDS.atrInfo);
+  return { pace, limits: atrInfo ? extendedLengthInfo(atrInfo) : null };
+}
+
+/** The state of a chip authentication across sessions. */
+interface ChipState {
+  plan: ChipAuthenticationPlan | null;
+  /** Outcome of the first run; later sessions run it again to keep the stronger keys. */
+  status: 'pending' | 'authenticated' | 'denied';
+  cam: PaceChipAuthentication | null;
+  securityInfos: SecurityInfos | null;
+  activeAuthenticationResponse: Bytes | null;
+  activeAuthentication: 'authenticated' | 'denied' | null;
 }
 
 export async function readChip(field: ChipField, options: ReadChipOptions): Promise<ChipReading> {
   const started = Date.now();
   const signal = options.signal ?? new AbortController().signal;
+  const random = options.random ?? randomBytes;
   const secret = mrzSecret(options.accessKey);
   const progress = new Map<FileName, FileProgress>();
   const contents = new Map<FileName, Uint8Array>();
-  let pace: PaceChoice | null | undefined;
+  const chip: ChipState = { plan: null, status: 'pending', cam: null, securityInfos: null, activeAuthenticationResponse: null, activeAuthentication: null };
+  let profile: CardProfile | undefined;
+  let usedPace = false;
+  let extended = true;
   let wanted: FileName[] = ['com'];
   let apdus = 0;
   let sessions = 0;
+  let transport: ChipTransport | null = null;
+  /** The session is opened again on the same card (after a failed chip authentication). */
+  let restarted = false;
 
   for (;;) {
-    const transport = await waitForCard(field, signal, sessions === 0 ? null : (options.resumeTimeoutMs ?? 15000));
-    const channel = new CardChannel(transport);
-    sessions++;
-    options.onEvent?.({ kind: 'connected', session: sessions });
+    if (!transport) {
+      transport = await waitForCard(field, signal, sessions === 0 ? null : (options.resumeTimeoutMs ?? 15000));
+      sessions++;
+      options.onEvent?.({ kind: 'connected', session: sessions });
+    }
+    const channel: CardChannel = new CardChannel(transport, extended);
     try {
-      if (pace === undefined) {
-        const cardAccess = await readCardAccess(channel);
-        pace = cardAccess ? choosePace(parseCardAccess(cardAccess)) : null;
+      if (transport.historicalBytes && historicalExtendedLength(transport.historicalBytes) === false) channel.dropExtendedLength();
+      if (profile === undefined) profile = await profileCard(channel);
+      else if (restarted) await selectMasterFile(channel).catch((error: unknown) => {
+        if (!(error instanceof StatusError)) throw error;
+      });
+      restarted = false;
+      if (profile.limits) channel.setCardLimits(profile.limits);
+      usedPace = false;
+      if (profile.pace) {
+        const result = await openWithPace(channel, secret, profile.pace, random);
+        usedPace = result !== null;
+        if (result?.chipAuthentication) chip.cam = result.chipAuthentication;
+        if (!result) profile.pace = null;
       }
-      if (pace) {
-        await performPace(channel, secret, pace);
+      if (usedPace) await selectApplication(channel);
+      else {
         await selectApplication(channel);
-      } else {
-        await selectApplication(channel);
-        await performBac(channel, secret);
+        await performBac(channel, secret, random);
       }
-      const chunk = chunkSize(transport);
+      if (chip.plan && chip.status !== 'denied' && !chip.cam) await runChipAuthentication(channel, chip, random);
       for (;;) {
         const name = wanted.find((n) => !contents.has(n));
         if (!name) break;
         if (signal.aborted) throw abortError();
-        const fid = FILES.find(([n]) => n === name)![1];
+        const fid = FILES[name];
         await selectFile(channel, fid);
         const file = progress.get(name) ?? newProgress(fid);
         progress.set(name, file);
-        const bytes = await readRest(channel, file, chunk);
+        const bytes = await readRest(channel, file, () => channel.readChunk());
         contents.set(name, bytes);
         options.onEvent?.({ kind: 'progress', file: name, read: bytes.length, total: bytes.length });
-        if (name === 'com') {
-          const tags = parseCom(bytes).dataGroupTags;
-          wanted = ['com', 'dg1', ...(tags.includes(TAG_DG2) ? (['dg2'] as const) : []), 'sod'];
+        if (name === 'com') wanted = filesToRead(parseCom(bytes).dataGroupTags);
+        if (name === 'dg14') {
+          chip.securityInfos = safely(() => parseDg14(bytes));
+          chip.plan = chip.securityInfos && safely(() => planChipAuthentication(chip.securityInfos!));
+          if (chip.plan && !chip.cam) await runChipAuthentication(channel, chip, random);
         }
+        if (name === 'dg15' && options.activeAuthenticationChallenge) await runActiveAuthentication(channel, chip, bytes, options.activeAuthenticationChallenge);
       }
+      extended = channel.extendedLength;
       apdus += channel.apdus;
       break;
     } catch (error) {
+      extended = channel.extendedLength;
       apdus += channel.apdus;
-      if (!(error instanceof TagLostError) || signal.aborted) throw signal.aborted ? abortError() : error;
+      if (signal.aborted) throw abortError();
+      if (error instanceof SessionLost) {
+        restarted = true;
+        continue;
+      }
+      if (!(error instanceof TagLostError)) throw error;
+      transport = null;
       options.onEvent?.({ kind: 'lost' });
     }
   }
 
-  return { travelDocument: toTravelDocument(contents, pace ? 'pace' : 'bac', options), apdus, sessions, elapsedMs: Date.now() - started };
+  return { travelDocument: toTravelDocument(contents, usedPace ? 'pace' : 'bac', chipStatus(chip, options), options), apdus, sessions, elapsedMs: Date.now() - started };
 }
 
-function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' | 'pace', options: ReadChipOptions): TravelDocument {
+function safely<T>(run: () => T): T | null {
+  try {
+    return run();
+  } catch {
+    return null;
+  }
+}
+
+/** The files after EF.COM: DG14 first, so that chip authentication protects what follows. */
+function filesToRead(tags: number[]): FileName[] {
+  const has = (tag: number) => tags.includes(tag);
+  return ['com', ...(has(TAG_DG14) ? (['dg14'] as const) : []), 'dg1', ...(has(TAG_DG2) ? (['dg2'] as const) : []), ...(has(TAG_DG15) ? (['dg15'] as const) : []), 'sod'];
+}
+
+/** PACE, or null when the card turns the offer down as not supported (then BAC is tried). */
+async function openWithPace(channel: CardChannel, secret: Uint8Array, selection: PaceSelection, random: (length: number) => Bytes) {
+  try {
+    return await performPace(channel, secret, selection, random);
+  } catch (error) {
+    // Only MSE:Set AT's refusal means "not supported"; any later failure is the card's answer to this key.
+    if (error instanceof StatusError && error.message.startsWith('MSE:Set AT')) return null;
+    throw error;
+  }
+}
+
+async function runChipAuthentication(channel: CardChannel, chip: ChipState, random: (length: number) => Bytes): Promise<void> {
+  const outcome = await performChipAuthentication(channel, chip.plan!, () => selectFile(channel, FILE_IDS.com), random);
+  if (outcome === 'authenticated') {
+    if (chip.status === 'pending') chip.status = 'authenticated';
+    return;
+  }
+  chip.status = 'denied';
+  // The chip's answer under the new keys did not verify: the session is gone, open a new one.
+  if (outcome === 'failed') throw new SessionLost();
+}
+
+async function runActiveAuthentication(channel: CardChannel, chip: ChipState, dg15: Uint8Array, challenge: Uint8Array): Promise<void> {
+  try {
+    const key = parseDg15(dg15);
+    const response = await internalAuthenticate(channel, challenge);
+    chip.activeAuthenticationResponse = response;
+    const ok = verifyActiveAuthentication(key, chip.securityInfos?.activeAuthenticationAlgorithm ?? null, challenge, response);
+    chip.activeAuthentication = ok ? 'authenticated' : 'denied';
+  } catch (error) {
+    if (error instanceof TagLostError) throw error;
+    chip.activeAuthentication = 'denied';
+  }
+}
+
+/** The chip part of the authentication status: active authentication when asked for, else CAM or CA. */
+function chipStatus(chip: ChipState, options: ReadChipOptions): ChipAuthenticationStatus {
+  let status: ChipAuthenticationStatus['status'] = 'notSupported';
+  let protocol: ChipAuthenticationStatus['protocol'] = null;
+  if (chip.cam) {
+    protocol = 'paceChipAuthenticationMapping';
+    const key = chip.plan?.group.kind === 'ecdh' ? chip.plan.chipKey : null;
+    status = key && verifyPaceChipAuthentication(chip.cam, key) ? 'authenticated' : key ? 'denied' : 'notSupported';
+    if (status === 'notSupported') protocol = null;
+  } else if (chip.plan) {
+    protocol = 'chipAuthentication';
+    status = chip.status === 'authenticated' ? 'authenticated' : 'denied';
+  }
+  if (options.activeAuthenticationChallenge && chip.activeAuthentication) {
+    return {
+      status: chip.activeAuthentication === 'authenticated' && status !== 'denied' ? 'authenticated' : 'denied',
+      protocol: 'activeAuthentication',
+      activeAuthenticationResponse: chip.activeAuthenticationResponse,
+    };
+  }
+  return { status, protocol, activeAuthenticationResponse: null };
+}
+
+function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' | 'pace', chip: ChipAuthenticationStatus, options: ReadChipOptions): TravelDocument {
   const com = contents.get('com')!;
   const dg1 = contents.get('dg1')!;
   const dg2 = contents.get('dg2') ?? null;
+  const dg14 = contents.get('dg14') ?? null;
+  const dg15 = contents.get('dg15') ?? null;
   const sod = contents.get('sod')!;
-  const face = dg2 ? parseDg2(dg2) : null;
+  const face = dg2 ? parseDg2Safely(dg2) : null;
   if (face) face.displayable = face.format === 'jpeg' || !!options.canShowJpeg2000;
   const groups = new Map<number, Uint8Array>([[1, dg1]]);
   if (dg2) groups.set(2, dg2);
+  if (dg14) groups.set(14, dg14);
+  if (dg15) groups.set(15, dg15);
   const pa = passiveAuthentication(sod, groups, options.authorityCertificates);
   const file = <T extends string>(id: T, bytes: Uint8Array) => ({ id, bytes });
   return {
@@ -186,8 +326,8 @@ function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' |
         dg11AdditionalPersonalDetails: null,
         dg12AdditionalDocumentDetails: null,
         dg13OptionalDetails: null,
-        dg14SecurityOptions: null,
-        dg15ActiveAuthenticationPublicKeyInfo: null,
+        dg14SecurityOptions: dg14 ? file('dg14', dg14) : null,
+        dg15ActiveAuthenticationPublicKeyInfo: dg15 ? file('dg15', dg15) : null,
         dg16PersonsToNotify: null,
       },
     },
@@ -195,7 +335,7 @@ function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' |
     accessControlProtocolUsed: protocol,
     authenticationStatus: {
       data: { status: pa.status, protocol: 'passiveAuthentication' },
-      chip: { status: 'notSupported', protocol: null, activeAuthenticationResponse: null },
+      chip,
     },
     machineReadableZoneInformation: { machineReadableZone: parseDg1(dg1) },
     encodedIdentificationFeaturesFace: { faceImage: face },

@@ -13,6 +13,7 @@ export class SecureMessagingError extends Error {
 }
 
 const TAG_CRYPTOGRAM = 0x87;
+const TAG_CRYPTOGRAM_ODD = 0x85;
 const TAG_LE = 0x97;
 const TAG_STATUS = 0x99;
 const TAG_MAC = 0x8e;
@@ -62,7 +63,7 @@ export class SecureMessaging {
     return this.cipher.mac(this.kMac, concat(this.counter, data));
   }
 
-  /** The command with its data encrypted and its MAC appended. */
+  /** The command with its data encrypted and its MAC appended; odd instructions carry DO85 (no padding indicator). */
   protectCommand(cmd: CommandApdu, extended = false): Bytes {
     const cla = cmd.cla | 0x0c;
     const header = pad(Uint8Array.of(cla, cmd.ins, cmd.p1, cmd.p2), this.cipher.blockSize);
@@ -70,7 +71,7 @@ export class SecureMessaging {
     const parts: Uint8Array[] = [];
     if (cmd.data?.length) {
       const cryptogram = this.cipher.encrypt(this.kEnc, this.counter, pad(cmd.data, this.cipher.blockSize));
-      parts.push(tlv(TAG_CRYPTOGRAM, Uint8Array.of(0x01), cryptogram));
+      parts.push(cmd.ins & 1 ? tlv(TAG_CRYPTOGRAM_ODD, cryptogram) : tlv(TAG_CRYPTOGRAM, Uint8Array.of(0x01), cryptogram));
     }
     if (cmd.le !== undefined) parts.push(tlv(TAG_LE, leBytes(cmd.le, extended)));
     const cc = this.mac(concat(header, ...parts));
@@ -78,7 +79,11 @@ export class SecureMessaging {
     return encodeCommand({ cla, ins: cmd.ins, p1: cmd.p1, p2: cmd.p2, data: body, le: extended ? 65536 : 256 }, extended);
   }
 
-  /** Checks and decrypts a protected response. */
+  /**
+   * Checks and decrypts a protected response. Only this layout is taken: an optional cryptogram
+   * (DO87 or DO85), the status (DO99), the MAC (DO8E) last; anything else is refused, so that
+   * nothing the MAC does not cover reaches the caller.
+   */
   unprotectResponse(response: ResponseApdu): ResponseApdu {
     this.increment();
     let objects;
@@ -87,17 +92,24 @@ export class SecureMessaging {
     } catch {
       throw new SecureMessagingError('Protected response is malformed');
     }
-    const cryptogram = objects.find((o) => o.tag === TAG_CRYPTOGRAM);
-    const status = objects.find((o) => o.tag === TAG_STATUS);
-    const mac = objects.find((o) => o.tag === TAG_MAC);
-    if (!mac || mac.value.length !== 8) throw new SecureMessagingError('Protected response carries no MAC');
-    if (!status || status.value.length !== 2) throw new SecureMessagingError('Protected response carries no status');
-    const covered = response.data.subarray(0, mac.valueOffset - 2);
+    let i = 0;
+    const cryptogram = objects[i]?.tag === TAG_CRYPTOGRAM || objects[i]?.tag === TAG_CRYPTOGRAM_ODD ? objects[i++] : undefined;
+    const status = objects[i]?.tag === TAG_STATUS ? objects[i++] : undefined;
+    const mac = objects[i]?.tag === TAG_MAC ? objects[i++] : undefined;
+    if (!mac && !objects.some((o) => o.tag === TAG_MAC)) throw new SecureMessagingError('Protected response carries no MAC');
+    if (!status && !objects.some((o) => o.tag === TAG_STATUS)) throw new SecureMessagingError('Protected response carries no status');
+    if (!mac || !status || i !== objects.length) throw new SecureMessagingError('Protected response has data objects out of place');
+    if (mac.value.length !== 8) throw new SecureMessagingError('Protected response carries no MAC');
+    if (status.value.length !== 2) throw new SecureMessagingError('Protected response status is malformed');
+    const covered = response.data.subarray(0, mac.start);
     if (!equalBytes(this.mac(covered), mac.value)) throw new SecureMessagingError('Response MAC does not match');
     const sw = (status.value[0] << 8) | status.value[1];
     if (!cryptogram) return { data: new Uint8Array(0), sw };
-    if (cryptogram.value[0] !== 0x01) throw new SecureMessagingError('Unknown padding indicator');
-    const encrypted = cryptogram.value.subarray(1);
+    let encrypted = cryptogram.value;
+    if (cryptogram.tag === TAG_CRYPTOGRAM) {
+      if (encrypted[0] !== 0x01) throw new SecureMessagingError('Unknown padding indicator');
+      encrypted = encrypted.subarray(1);
+    }
     if (encrypted.length === 0 || encrypted.length % this.cipher.blockSize !== 0) throw new SecureMessagingError('Cryptogram length is wrong');
     const plain = this.cipher.decrypt(this.kEnc, this.counter, encrypted);
     try {
