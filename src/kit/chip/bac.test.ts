@@ -96,6 +96,11 @@ describe('3DES secure messaging, worked example', () => {
     ['a changed status under the MAC', '990262828E08FA855A5D4C50A8ED', /MAC does not match/],
     ['no MAC at all', '99029000', /no MAC/],
     ['no status object', '8E08FA855A5D4C50A8ED', /no status/],
+    // The published answer with an object the MAC does not cover after it, or around it.
+    ['a cryptogram after the MAC', '990290008E08FA855A5D4C50A8ED' + '8709019FF0EC34F9922651', /out of place/],
+    ['the status a second time after the MAC', '990290008E08FA855A5D4C50A8ED' + '99026282', /out of place/],
+    ['a plain-value object before the status', '810100' + '990290008E08FA855A5D4C50A8ED', /out of place/],
+    ['the status after the MAC', '8E08FA855A5D4C50A8ED' + '99029000', /out of place/],
   ])('refuses a response with %s', (_, data, message) => {
     const sm = session();
     sm.protectCommand({ cla: 0, ins: 0xa4, p1: 2, p2: 0x0c, data: fromHex('011E') });

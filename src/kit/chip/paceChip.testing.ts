@@ -2,7 +2,7 @@
 import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
 import { p256 } from '@noble/curves/nist.js';
 import { sha1 } from '@noble/hashes/legacy.js';
-import { scriptedChip, testBytes, type ScriptedChip } from './scriptedChip.testing';
+import { scriptedChip, testBytes, type ScriptedChip, type SecurePhase } from './scriptedChip.testing';
 
 const { toHex, fromHex, join, pad16, obj, objects } = testBytes;
 
@@ -71,6 +71,8 @@ export interface PaceChipSetup {
   files: Record<string, string>;
   /** The chip's static chip-authentication key (P-256), for CAM. */
   staticKey?: bigint;
+  /** More of the chip's behaviour under secure messaging. */
+  secure?: Partial<SecurePhase>;
 }
 
 /** EF.CardAccess offering the one protocol. */
@@ -87,7 +89,7 @@ export function dg14Of(staticKey: bigint, extra: Uint8Array[] = []): string {
 }
 
 export function paceChip(setup: PaceChipSetup): ScriptedChip & { forgeCaData?: boolean } {
-  const secure = { kEnc: '', kMac: '', files: setup.files };
+  const secure: SecurePhase = { kEnc: '', kMac: '', ...setup.secure, files: setup.files };
   const inner = scriptedChip([], secure);
   const cardAccess = fromHex(cardAccessOf(setup.kind));
   let plainFile: Uint8Array | null = null;
@@ -102,8 +104,16 @@ export function paceChip(setup: PaceChipSetup): ScriptedChip & { forgeCaData?: b
   const kPi = kdf(fromHex(setup.mrzSecret), 3);
   const chip: ScriptedChip & { forgeCaData?: boolean } = {
     sent: inner.sent,
+    extendedLength: inner.extendedLength,
     async transceive(command) {
+      // A command in the clear starts over.
+      if (sessionOn && (command[0] & 0x0c) !== 0x0c) {
+        sessionOn = false;
+        inner.reset!();
+        arithmetic = setup.kind === 'dh-gm' ? dh() : ec();
+      }
       if (sessionOn) return inner.transceive(command);
+      inner.sent.push(toHex(command));
       const reply = (data: Uint8Array, sw = 0x9000) => join(data, Uint8Array.of(sw >> 8, sw & 0xff));
       const [, ins, p1, p2] = command;
       if (ins === 0xa4) {

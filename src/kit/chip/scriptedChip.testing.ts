@@ -1,5 +1,7 @@
 // A chip for tests: replays fixed exchanges, then serves files under AES secure messaging of its own making.
 import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
+import { p256 } from '@noble/curves/nist.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 import type { ChipTransport } from './channel';
 
 const toHex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('').toUpperCase();
@@ -40,11 +42,22 @@ export interface SecurePhase {
   kMac: string;
   /** Elementary files by identifier (hex, e.g. '011E'). */
   files: Record<string, string>;
+  /** Longest response data the chip serves (256 unless it takes extended length). */
+  maxResponse?: number;
+  /** The status word (under secure messaging) with which the chip turns down any extended-length command. */
+  refuseExtended?: number;
+  /** Chip authentication (AES-128, P-256): the chip's private key, and the ephemeral public key it received. */
+  chipAuthentication?: { privateKey: bigint; received?: Uint8Array };
+  /** The chip's answer to INTERNAL AUTHENTICATE. */
+  internalAuthenticate?: (challenge: Uint8Array) => Uint8Array;
 }
 
 export interface ScriptedChip extends ChipTransport {
   /** Every command received, in hex. */
   sent: string[];
+  /** Secure messaging ends (a new session will start from a zero counter). */
+  reset?(): void;
+  extendedLength?: boolean;
 }
 
 /** Card-side helpers of this file, for chips of other tests. */
@@ -61,39 +74,78 @@ export function scriptedChip(script: [command: string, response: string][], secu
     for (let i = 15; i >= 0 && ++ssc[i] === 256; i--) ssc[i] = 0;
   };
   let selected: Uint8Array | null = null;
+  let pendingKeys: Uint8Array | null = null;
+  const reply = (data: Uint8Array, sw: number) => join(data, Uint8Array.of(sw >> 8, sw & 0xff));
   const serve = (command: Uint8Array): Uint8Array => {
     const kEnc = fromHex(secure!.kEnc);
     const kMac = fromHex(secure!.kMac);
     bump();
-    const lc = command[4];
-    const body = command.subarray(5, 5 + lc);
+    const extended = command[4] === 0 && command.length > 7;
+    const lc = extended ? (command[5] << 8) | command[6] : command[4];
+    const body = command.subarray(extended ? 7 : 5, (extended ? 7 : 5) + lc);
     const dos = objects(body);
     const macAt = body.length - 10;
     const expected = cmac(pad16(join(ssc, pad16(command.subarray(0, 4)), body.subarray(0, macAt))), kMac).subarray(0, 8);
-    if (toHex(expected) !== toHex(dos.get(0x8e)!)) throw new Error('command MAC is wrong: ' + toHex(command));
+    // A MAC that does not verify ends secure messaging: the answer is in the clear.
+    if (toHex(expected) !== toHex(dos.get(0x8e)!)) return reply(new Uint8Array(0), 0x6988);
     const iv = () => ecb(kEnc, { disablePadding: true }).encrypt(ssc);
-    const data = dos.has(0x87) ? unpad(cbc(kEnc, iv(), { disablePadding: true }).decrypt(dos.get(0x87)!.subarray(1))) : new Uint8Array(0);
-    let reply = new Uint8Array(0);
+    const decrypt = (c: Uint8Array) => unpad(cbc(kEnc, iv(), { disablePadding: true }).decrypt(c));
+    const odd = command[1] & 1;
+    const data = dos.has(0x87) ? decrypt(dos.get(0x87)!.subarray(1)) : dos.has(0x85) ? decrypt(dos.get(0x85)!) : new Uint8Array(0);
+    const leBytes = dos.get(0x97);
+    const le = leBytes ? (leBytes.length === 2 ? (leBytes[0] << 8) | leBytes[1] || 65536 : leBytes[0] || 256) : 0;
+    const most = Math.min(le, secure!.maxResponse ?? 256);
+    let out: Uint8Array = new Uint8Array(0);
     let sw = 0x9000;
-    const ins = command[1];
-    if (ins === 0xa4 && command[2] === 0x04) selected = null;
+    const [, ins, p1, p2] = command;
+    const ca = secure!.chipAuthentication;
+    if (extended && secure!.refuseExtended) sw = secure!.refuseExtended;
+    else if (ins === 0xa4 && p1 === 0x04) selected = null;
     else if (ins === 0xa4) {
       const file = secure!.files[toHex(data)];
       if (file) selected = fromHex(file);
       else sw = 0x6a82;
     } else if (ins === 0xb0 && selected) {
-      const offset = (command[2] << 8) | command[3];
-      const le = dos.get(0x97)![0] || 256;
-      reply = selected.slice(offset, offset + le);
+      const offset = (p1 << 8) | p2;
+      out = selected.slice(offset, offset + most);
+      if (offset >= selected.length) sw = 0x6b00;
+    } else if (ins === 0xb1 && selected) {
+      const at = objects(data).get(0x54)!;
+      const offset = at.reduce((n, b) => n * 256 + b, 0);
+      // Le counts the head of DO53 as well.
+      const room = most - (most <= 0x81 ? 2 : most <= 0x102 ? 3 : 4);
+      out = obj(0x53, selected.slice(offset, offset + room));
+    } else if (ins === 0x22 && p1 === 0x41 && p2 === 0xa4 && ca) {
+      // MSE:Set AT for chip authentication: nothing to keep.
+    } else if (ins === 0x86 && ca) {
+      ca.received = objects(objects(data).get(0x7c)!).get(0x80)!.slice();
+      pendingKeys = p256.Point.fromBytes(ca.received).multiply(ca.privateKey).toBytes(false).subarray(1, 33);
+      out = Uint8Array.of(0x7c, 0x00);
+    } else if (ins === 0x88 && secure!.internalAuthenticate) {
+      out = secure!.internalAuthenticate(data);
     } else sw = 0x6d00;
     bump();
-    const cryptogram = reply.length ? obj(0x87, join(Uint8Array.of(1), cbc(kEnc, iv(), { disablePadding: true }).encrypt(pad16(reply)))) : new Uint8Array(0);
+    const cryptogram = out.length
+      ? odd
+        ? obj(0x85, cbc(kEnc, iv(), { disablePadding: true }).encrypt(pad16(out)))
+        : obj(0x87, join(Uint8Array.of(1), cbc(kEnc, iv(), { disablePadding: true }).encrypt(pad16(out))))
+      : new Uint8Array(0);
     const status = obj(0x99, Uint8Array.of(sw >> 8, sw & 0xff));
     const mac = cmac(pad16(join(ssc, cryptogram, status)), kMac).subarray(0, 8);
-    return join(cryptogram, status, obj(0x8e, mac), Uint8Array.of(0x90, 0x00));
+    const response = join(cryptogram, status, obj(0x8e, mac), Uint8Array.of(0x90, 0x00));
+    if (pendingKeys) {
+      // The new session keys take over after this answer, with the counter at zero.
+      secure!.kEnc = toHex(sha1(join(pendingKeys, Uint8Array.of(0, 0, 0, 1))).subarray(0, 16));
+      secure!.kMac = toHex(sha1(join(pendingKeys, Uint8Array.of(0, 0, 0, 2))).subarray(0, 16));
+      ssc.fill(0);
+      pendingKeys = null;
+    }
+    return response;
   };
   return {
     sent,
+    extendedLength: (secure?.maxResponse ?? 256) > 256 || !!secure?.refuseExtended,
+    reset: () => ssc.fill(0),
     async transceive(command) {
       sent.push(toHex(command));
       const step = script[sent.length - 1];

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ID_CARD, DEMO_PASSPORT } from '../demo/samples';
+import { mrzSecret } from '../chip/accessKey';
+import { hex } from '../chip/bytes';
+import { accessKeyFromZone } from '../travelDocument';
 import { computeCheckDigit } from './checkDigit';
 import { isZoneValid, parseMachineReadableZone } from './parseZone';
 
 // ICAO 9303 specimen zones.
 const TD2 = ['I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458907UTO7408122F1204159<<<<<<<6'];
+const TD2_LONG_NUMBER = ['I<UTOSTEVENSON<<PETER<JOHN<<<<<<<<<<', 'D23145890<UTO3407127M95071227349<<<8'];
 const TD1_LONG_NUMBER = ['I<UTOD23145890<7349<<<<<<<<<<<', '7408122F1204159UTOXY12<<<<<<<4', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
 
 describe('computeCheckDigit', () => {
@@ -65,6 +69,19 @@ describe('parseMachineReadableZone', () => {
     ]);
     expect(td1.documentNumber.checkDigit).toEqual({ value: '9', isValid: true });
     expect(td1.optionalData).toEqual([{ value: 'XY12', positions: [{ lineIndex: 1, startIndex: 18, endIndex: 22 }] }]);
+  });
+
+  it('joins a TD2 document number that runs on into the optional data, and makes the published key seed from it', () => {
+    const zone = parseMachineReadableZone(TD2_LONG_NUMBER, 2025)!;
+    const td2 = zone.td2!;
+    expect(td2.documentNumber.value).toBe('D23145890734');
+    expect(td2.documentNumber.positions).toEqual([
+      { lineIndex: 1, startIndex: 0, endIndex: 9 },
+      { lineIndex: 1, startIndex: 28, endIndex: 31 },
+    ]);
+    expect(td2.documentNumber.checkDigit).toEqual({ value: '9', isValid: true });
+    expect(td2.optionalData).toBeNull();
+    expect(hex(mrzSecret(accessKeyFromZone(zone)).subarray(0, 16))).toBe('B366AD857DDCA2B08C0E299811714730');
   });
 
   it('notices a wrong check digit', () => {

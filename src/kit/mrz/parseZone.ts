@@ -128,28 +128,29 @@ function zoneDate(text: string, field: 'birthDate' | 'expirationDate', reference
   return { year: known ? century + yy : 0, month: part(2), day: part(4) };
 }
 
+/**
+ * A document number longer than nine characters has a filler in place of its check digit and goes
+ * on in the optional data field (on the same line), where its check digit follows it. The number,
+ * and where the optional data then begin; null when the number is not continued.
+ */
+function continuedNumber(lines: Lines, line: number, numberStart: number, optionalStart: number, optionalEnd: number): { number: MrzCheckedElement; optionalFrom: number } | null {
+  if (lines[line][numberStart + 9] !== '<') return null;
+  const rest = lines[line].slice(optionalStart, optionalEnd);
+  const end = rest.indexOf('<');
+  const tailLength = Math.max((end < 0 ? rest.length : end) - 1, 0);
+  const positions = [position(line, numberStart, numberStart + 9), position(line, optionalStart, optionalStart + tailLength)];
+  const digit = lines[line][optionalStart + tailLength] ?? '<';
+  return {
+    number: { ...element(lines, positions), checkDigit: { value: digit, isValid: isCheckDigitValid(textAt(lines, positions), digit) } },
+    optionalFrom: optionalStart + tailLength + 1,
+  };
+}
+
 function readTd1(reader: ZoneReader, lines: Lines): MrzTd1 {
   const common = reader.common();
-  // A document number longer than nine characters has a filler in place of its check digit and
-  // goes on in the optional data field, where its check digit follows it.
-  const overflow = lines[0][14] === '<';
-  let documentNumber: MrzCheckedElement;
-  let optional1: MrzElement;
-  if (overflow) {
-    const rest = lines[0].slice(15, 30);
-    const end = rest.indexOf('<');
-    const tailLength = Math.max((end < 0 ? rest.length : end) - 1, 0);
-    const positions = [position(0, 5, 14), position(0, 15, 15 + tailLength)];
-    const digit = lines[0][15 + tailLength] ?? '<';
-    documentNumber = {
-      ...element(lines, positions),
-      checkDigit: { value: digit, isValid: isCheckDigitValid(textAt(lines, positions), digit) },
-    };
-    optional1 = narrowed(lines, 0, 16 + tailLength, 30);
-  } else {
-    documentNumber = reader.checked('documentNumber', 'documentNumberCheckDigit');
-    optional1 = narrowed(lines, 0, 15, 30);
-  }
+  const continued = continuedNumber(lines, 0, 5, 15, 30);
+  const documentNumber = continued ? continued.number : reader.checked('documentNumber', 'documentNumberCheckDigit');
+  const optional1 = narrowed(lines, 0, continued ? continued.optionalFrom : 15, 30);
   const optional2 = narrowed(lines, 1, 18, 29);
   return {
     documentCode: common.documentCode,
@@ -177,11 +178,12 @@ function narrowed(lines: Lines, line: number, start: number, end: number): MrzEl
 
 function readTd2(reader: ZoneReader, lines: Lines): MrzTd2 {
   const common = reader.common();
-  const optional = narrowed(lines, 1, 28, 35);
+  const continued = continuedNumber(lines, 1, 0, 28, 35);
+  const optional = narrowed(lines, 1, continued ? continued.optionalFrom : 28, 35);
   return {
     documentCode: common.documentCode,
     issuingStateOrOrganization: common.issuingStateOrOrganization,
-    documentNumber: reader.checked('documentNumber', 'documentNumberCheckDigit'),
+    documentNumber: continued ? continued.number : reader.checked('documentNumber', 'documentNumberCheckDigit'),
     dateOfBirth: common.dateOfBirth,
     sex: common.sex,
     dateOfExpiry: common.dateOfExpiry,

@@ -1,0 +1,95 @@
+// Chip authentication and active authentication through readChip, against chips of the tests' own making.
+import { p256 } from '@noble/curves/nist.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { generateKeyPairSync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { createNfcAccessKey } from '../travelDocument';
+import { mrzSecret } from './accessKey';
+import { verifyRsaResponse } from './activeAuthentication';
+import { fromHex, hex } from './bytes';
+import { dg14Of, paceChip } from './paceChip.testing';
+import { readChip } from './readChip';
+import { testBytes } from './scriptedChip.testing';
+
+const { obj, join, toHex } = testBytes;
+const key = createNfcAccessKey('T22000129', '101031', '640812');
+const secret = hex(mrzSecret(key));
+const zone = 'I<UTOD231458907<<<<<<<<<<<<<<<7408122F1204159UTO<<<<<<<<<<<6ERIKSSON<<ANNA<MARIA<<<<<<<<<<';
+const dg1 = '615D5F1F5A' + hex(Uint8Array.from(zone, (c) => c.charCodeAt(0)));
+// EF.COM listing DG1, DG14 and DG15.
+const com = (tags: string) => toHex(obj(0x60, join(fromHex('5F0104303130365F3606303430303030'), obj(0x5c, fromHex(tags)))));
+// ChipAuthenticationInfo: id-CA-ECDH-AES-CBC-CMAC-128, version 1.
+const caInfo = obj(0x30, fromHex('060A04007F00070202030202' + '020101'));
+const staticKey = 0x0f1e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0n;
+
+describe('chip authentication', () => {
+  it.each([
+    ['the chip holds the key of DG14', staticKey, 'authenticated'],
+    ['a clone without the key of DG14', staticKey + 1n, 'denied'],
+  ] as const)('%s: the files are read all the same', async (_, chipKey, status) => {
+    const files = { '011E': com('616E'), '010E': dg14Of(staticKey, [caInfo]), '0101': dg1, '011D': '7700' };
+    const ca: { privateKey: bigint; received?: Uint8Array } = { privateKey: chipKey };
+    const chip = paceChip({ kind: 'ecdh-gm', mrzSecret: secret, files, secure: { chipAuthentication: ca } });
+    const doc = (await readChip({ nextCard: async () => chip }, { accessKey: key, authorityCertificates: null })).travelDocument;
+    expect(doc.authenticationStatus.chip).toEqual({ status, protocol: 'chipAuthentication', activeAuthenticationResponse: null });
+    expect(hex(doc.ldsMasterFile.lds1eMrtdApplication.dg1MachineReadableZoneInformation.bytes!)).toBe(dg1);
+    // The reader's ephemeral key is a point of the curve of DG14's key.
+    expect(() => p256.Point.fromBytes(ca.received!).assertValidity()).not.toThrow();
+  });
+});
+
+describe('active authentication', () => {
+  const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 });
+  const jwk = rsa.privateKey.export({ format: 'jwk' });
+  const big = (b64: string) => BigInt('0x' + Buffer.from(b64, 'base64url').toString('hex'));
+  const n = big(jwk.n!);
+  const e = big(jwk.e!);
+  const d = big(jwk.d!);
+  const pow = (b: bigint, x: bigint, m: bigint) => {
+    let r = 1n;
+    for (b %= m; x > 0n; x >>= 1n, b = (b * b) % m) if (x & 1n) r = (r * b) % m;
+    return r;
+  };
+  const challenge = fromHex('0123456789ABCDEF');
+  /** ISO/IEC 9796-2 scheme 1, partial recovery, made here from its definition. */
+  const sign9796 = (c: Uint8Array, trailer: 'BC' | '34CC') => {
+    const hash = trailer === 'BC' ? sha1 : sha256;
+    const k = 128;
+    const m1 = crypto.getRandomValues(new Uint8Array(k - 1 - hash.outputLen - trailer.length / 2));
+    const f = join(Uint8Array.of(0x6a), m1, hash(join(m1, c)), fromHex(trailer));
+    return fromHex(pow(BigInt('0x' + toHex(f)), d, n).toString(16).padStart(256, '0'));
+  };
+
+  it.each([
+    ['SHA-1 (trailer BC)', 'BC', challenge, true],
+    ['SHA-256 (trailer 34 CC)', '34CC', challenge, true],
+    ['another challenge', 'BC', fromHex('0123456789ABCDEE'), false],
+  ] as const)('RSA with ISO/IEC 9796-2 over %s', (_, trailer, signed, valid) => {
+    expect(verifyRsaResponse({ n, e }, challenge, sign9796(signed, trailer))).toBe(valid);
+  });
+
+  const ecPrivate = p256.utils.randomSecretKey();
+  const ecPublic = p256.getPublicKey(ecPrivate, false);
+  const dg15Ec = toHex(obj(0x6f, obj(0x30, join(obj(0x30, fromHex('06072A8648CE3D020106082A8648CE3D030107')), obj(0x03, join(Uint8Array.of(0), ecPublic))))));
+  // ActiveAuthenticationInfo: version 1, ecdsa-with-SHA256.
+  const aaInfo = obj(0x30, fromHex('060567818801010502010106082A8648CE3D040302'));
+
+  it.each([
+    ['plain', (c: Uint8Array) => p256.sign(sha256(c), ecPrivate, { prehash: false, format: 'compact' }), 'authenticated'],
+    ['DER', (c: Uint8Array) => p256.sign(sha256(c), ecPrivate, { prehash: false, format: 'der' }), 'authenticated'],
+    ['plain (over another challenge)', (c: Uint8Array) => p256.sign(sha256(join(c, Uint8Array.of(1))), ecPrivate, { prehash: false, format: 'compact' }), 'denied'],
+  ] as const)('ECDSA with a %s signature, through readChip only when a challenge is given', async (_, signer, status) => {
+    const files = { '011E': com('616E6F'), '010E': dg14Of(staticKey, [caInfo, aaInfo]), '0101': dg1, '010F': dg15Ec, '011D': '7700' };
+    const make = () =>
+      paceChip({ kind: 'ecdh-gm', mrzSecret: secret, files, secure: { chipAuthentication: { privateKey: staticKey }, internalAuthenticate: (c) => signer(c) } });
+    const asked = (await readChip({ nextCard: async () => make() }, { accessKey: key, authorityCertificates: null, activeAuthenticationChallenge: challenge })).travelDocument;
+    expect(asked.authenticationStatus.chip.status).toBe(status);
+    expect(asked.authenticationStatus.chip.protocol).toBe('activeAuthentication');
+    expect(asked.authenticationStatus.chip.activeAuthenticationResponse?.length).toBeGreaterThan(0);
+    const quiet = make();
+    const notAsked = (await readChip({ nextCard: async () => quiet }, { accessKey: key, authorityCertificates: null })).travelDocument;
+    expect(notAsked.authenticationStatus.chip).toEqual({ status: 'authenticated', protocol: 'chipAuthentication', activeAuthenticationResponse: null });
+    expect(quiet.sent.some((c) => c.startsWith('0C88'))).toBe(false);
+  });
+});
