@@ -4,11 +4,12 @@ import { mrzSecret } from './accessKey';
 import { internalAuthenticate, parseDg15, verifyActiveAuthentication } from './activeAuthentication';
 import { StatusError } from './apdu';
 import { performBac } from './bac';
-import { randomBytes, type Bytes } from './bytes';
+import { equalBytes, randomBytes, type Bytes } from './bytes';
 import { extendedLengthInfo, historicalExtendedLength, type LengthLimits } from './cardCapabilities';
 import { CardChannel, SHORT_CHUNK, TagLostError, type ChipTransport } from './channel';
 import { performChipAuthentication, planChipAuthentication, type ChipAuthenticationPlan } from './chipAuthentication';
 import { FILE_IDS, newProgress, readRest, selectApplication, selectFile, selectMasterFile, type FileProgress } from './files';
+import { parseAgreementKey } from './keyAgreement';
 import { parseCom, parseDg1, parseDg2Safely, TAG_DG2 } from './lds';
 import { performPace, readCardAccessFile, selectPace, verifyPaceChipAuthentication, type PaceChipAuthentication, type PaceSelection } from './pace';
 import { passiveAuthentication } from './passiveAuthentication';
@@ -276,10 +277,13 @@ function chipStatus(chip: ChipState, options: ReadChipOptions): ChipAuthenticati
   let status: ChipAuthenticationStatus['status'] = 'notSupported';
   let protocol: ChipAuthenticationStatus['protocol'] = null;
   if (chip.cam) {
-    protocol = 'paceChipAuthenticationMapping';
-    const key = chip.plan?.group.kind === 'ecdh' ? chip.plan.chipKey : null;
-    status = key && verifyPaceChipAuthentication(chip.cam, key) ? 'authenticated' : key ? 'denied' : 'notSupported';
-    if (status === 'notSupported') protocol = null;
+    // The chip's static keys of DG14 on the curve of PACE: one of them must explain the chip's mapping key.
+    const keys = (chip.securityInfos?.chipAuthenticationKeys ?? []).flatMap((k) => safely(() => parseAgreementKey(k.publicKey)) ?? []);
+    const sameCurve = keys.filter((k) => k.group.kind === 'ecdh' && equalBytes(k.group.generator, chip.cam!.group.generator));
+    if (sameCurve.length) {
+      protocol = 'paceChipAuthenticationMapping';
+      status = sameCurve.some((k) => verifyPaceChipAuthentication(chip.cam!, k.publicKey)) ? 'authenticated' : 'denied';
+    }
   } else if (chip.plan) {
     protocol = 'chipAuthentication';
     status = chip.status === 'authenticated' ? 'authenticated' : 'denied';
