@@ -51,7 +51,7 @@ export class CardChannel {
   /** What the card said about its lengths (EF.ATR/INFO); a card that takes no more than 256 bytes gets short APDUs. */
   setCardLimits(limits: LengthLimits): void {
     this.limits = limits;
-    if (limits.maxResponse <= 256 || limits.maxCommand <= 255) this.extended = false;
+    if (limits.maxResponse <= 256) this.extended = false;
   }
 
   /** Short APDUs from now on (the card refused a long one). */

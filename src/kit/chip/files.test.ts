@@ -14,8 +14,8 @@ const com = '60145F0104303130365F36063034303030305C026175';
 /** A DG2 of 65,541 bytes: tag, a three-byte length (83 01 00 00), and contents that hold no face. */
 const bigDg2 = '7583010000' + '00'.repeat(0x10000 - 16) + '0123456789ABCDEF0123456789ABCDEF';
 
-async function read(secure: Partial<SecurePhase>) {
-  const chip = paceChip({ kind: 'ecdh-gm', mrzSecret: hex(mrzSecret(key)), files: { '011E': com, '0101': dg1, '0102': bigDg2, '011D': '7700' }, secure });
+async function read(secure: Partial<SecurePhase>, atrInfo?: string) {
+  const chip = paceChip({ kind: 'ecdh-gm', mrzSecret: hex(mrzSecret(key)), files: { '011E': com, '0101': dg1, '0102': bigDg2, '011D': '7700' }, secure, atrInfo });
   const reading = await readChip({ nextCard: async () => chip }, { accessKey: key, authorityCertificates: null });
   return { chip, reading, dg2: reading.travelDocument.ldsMasterFile.lds1eMrtdApplication.dg2EncodedIdentificationFeaturesFace?.bytes };
 }
@@ -26,8 +26,9 @@ describe('reading a DG2 past 32 KB', () => {
     ['extended length', { maxResponse: 0x800 }, 'extended'],
     ['extended length refused with 6700, then short APDUs in the same session', { refuseExtended: 0x6700 }, 'short'],
     ['extended length refused with 6B00', { refuseExtended: 0x6b00 }, 'short'],
-  ] as const)('%s', async (_, secure, reads) => {
-    const { chip, reading, dg2 } = await read(secure);
+    ['short APDUs where EF.ATR/INFO says 256-byte responses', { maxResponse: 0x800 }, 'short', '7F66080202010002020100'],
+  ] as const)('%s', async (_, secure, reads, atrInfo?: string) => {
+    const { chip, reading, dg2 } = await read(secure, atrInfo);
     expect(hex(dg2!)).toBe(bigDg2);
     // Offsets beyond 32,767 are named in DO54 of the odd instruction.
     expect(chip.sent.some((c) => c.startsWith('0CB10000'))).toBe(true);

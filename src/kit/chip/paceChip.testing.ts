@@ -73,6 +73,8 @@ export interface PaceChipSetup {
   staticKey?: bigint;
   /** More of the chip's behaviour under secure messaging. */
   secure?: Partial<SecurePhase>;
+  /** EF.ATR/INFO, readable in the clear. */
+  atrInfo?: string;
 }
 
 /** EF.CardAccess offering the one protocol. */
@@ -118,7 +120,7 @@ export function paceChip(setup: PaceChipSetup): ScriptedChip & { forgeCaData?: b
       const [, ins, p1, p2] = command;
       if (ins === 0xa4) {
         const fid = toHex(command.subarray(5, 7));
-        plainFile = fid === '011C' ? cardAccess : null;
+        plainFile = fid === '011C' ? cardAccess : fid === '2F01' && setup.atrInfo ? fromHex(setup.atrInfo) : null;
         return reply(new Uint8Array(0), plainFile ? 0x9000 : 0x6a82);
       }
       if (ins === 0xb0 && plainFile) {
