@@ -8,9 +8,12 @@ import { createNfcAccessKey } from '../travelDocument';
 import { mrzSecret } from './accessKey';
 import { verifyRsaResponse } from './activeAuthentication';
 import { fromHex, hex } from './bytes';
-import { dg14Of, paceChip } from './paceChip.testing';
+import { CardChannel } from './channel';
+import { performChipAuthentication, planChipAuthentication } from './chipAuthentication';
+import { dg14Of, paceChip, RFC5114_1024 } from './paceChip.testing';
+import { scriptedChip, testBytes } from './scriptedChip.testing';
+import { parseDg14 } from './securityInfos';
 import { readChip } from './readChip';
-import { testBytes } from './scriptedChip.testing';
 
 const { obj, join, toHex } = testBytes;
 const key = createNfcAccessKey('T22000129', '101031', '640812');
@@ -36,6 +39,40 @@ describe('chip authentication', () => {
     expect(hex(doc.ldsMasterFile.lds1eMrtdApplication.dg1MachineReadableZoneInformation.bytes!)).toBe(dg1);
     // The reader's ephemeral key is a point of the curve of DG14's key.
     expect(() => p256.Point.fromBytes(ca.received!).assertValidity()).not.toThrow();
+  });
+});
+
+describe('chip authentication with DH and 3DES', () => {
+  const { p, g, q } = RFC5114_1024;
+  const pow = (b: bigint, x: bigint, m: bigint) => {
+    let r = 1n;
+    for (b %= m; x > 0n; x >>= 1n, b = (b * b) % m) if (x & 1n) r = (r * b) % m;
+    return r;
+  };
+  const int = (n: bigint) => {
+    let h = n.toString(16);
+    if (h.length % 2) h = '0' + h;
+    if (parseInt(h[0], 16) >= 8) h = '00' + h;
+    return obj(0x02, fromHex(h));
+  };
+  const oddParity = (bytes: Uint8Array) => Uint8Array.from(bytes, (b) => (b & 0xfe) | ((b >> 1).toString(2).split('1').length % 2 === 1 ? 1 : 0));
+  const chipPrivate = 0x1d2c3b4a5968778695a4b3c2d1e0f0e1d2c3b4a5n;
+  const readerPrivate = 0x0102030405060708090a0b0c0d0e0f1011121314n;
+
+  it('sends its key in MSE:Set KAT and takes the keys of the DH secret with a zero counter', async () => {
+    const spki = obj(0x30, join(obj(0x30, join(fromHex('06072A8648CE3E0201'), obj(0x30, join(int(p), int(g), int(q))))), obj(0x03, join(Uint8Array.of(0), int(pow(g, chipPrivate, p))))));
+    // id-CA-DH-3DES-CBC-CBC, version 1; id-PK-DH with the key.
+    const dg14 = obj(0x6e, obj(0x31, join(obj(0x30, fromHex('060A04007F00070202030101020101')), obj(0x30, join(fromHex('060904007F000702020101'), spki)))));
+    const plan = planChipAuthentication(parseDg14(dg14))!;
+    const readerPublic = pow(g, readerPrivate, p).toString(16).toUpperCase().padStart(256, '0');
+    const chip = scriptedChip([['002241A683918180' + readerPublic, '9000']]);
+    const channel = new CardChannel(chip);
+    const outcome = await performChipAuthentication(channel, plan, async () => {}, () => fromHex(readerPrivate.toString(16).padStart(40, '0')));
+    expect(outcome).toBe('authenticated');
+    const secret = fromHex(pow(pow(g, chipPrivate, p), readerPrivate, p).toString(16).padStart(256, '0'));
+    const derive = (counter: number) => hex(oddParity(sha1(join(secret, Uint8Array.of(0, 0, 0, counter))).subarray(0, 16)));
+    expect(channel.sm!.keys).toEqual({ kEnc: fromHex(derive(1)), kMac: fromHex(derive(2)) });
+    expect(hex(channel.sm!.ssc)).toBe('0000000000000000');
   });
 });
 

@@ -15,6 +15,9 @@ const G = BigInt(
 );
 const Q = BigInt('0xF518AA8781A8DF278ABA4E7D64B7CB9D49462353');
 
+/** The group's numbers, for tests that compute on it. */
+export const RFC5114_1024 = { p: P, g: G, q: Q };
+
 const pow = (b: bigint, e: bigint, m: bigint) => {
   let r = 1n;
   for (b %= m; e > 0n; e >>= 1n, b = (b * b) % m) if (e & 1n) r = (r * b) % m;
