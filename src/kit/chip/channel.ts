@@ -23,6 +23,14 @@ export class TagLostError extends Error {
   }
 }
 
+/** The card answered a protected command in the clear: it has ended secure messaging, a new session is needed. */
+export class SessionBrokenError extends Error {
+  constructor(message = 'The card ended secure messaging.') {
+    super(message);
+    this.name = 'SessionBrokenError';
+  }
+}
+
 /** Largest data of one READ BINARY under secure messaging with short APDUs. */
 export const SHORT_CHUNK = 0xdf;
 /** With extended length: far fewer exchanges for the face image. */
@@ -33,6 +41,8 @@ const SM_OVERHEAD = 64;
 export class CardChannel {
   readonly transport: ChipTransport;
   sm: SecureMessaging | null = null;
+  /** The last protected command was answered in the clear. */
+  answeredInClear = false;
   /** Number of command APDUs sent on this channel. */
   apdus = 0;
   private extended: boolean;
@@ -72,9 +82,13 @@ export class CardChannel {
     const bytes = this.sm ? this.sm.protectCommand(cmd, extended) : encodeCommand(cmd, extended);
     this.apdus++;
     const response = decodeResponse(await this.transport.transceive(bytes));
+    this.answeredInClear = false;
     if (!this.sm) return response;
     // A card that has dropped secure messaging answers in the clear with an error status.
-    if (response.data.length === 0 && response.sw !== SW_OK) return response;
+    if (response.data.length === 0 && response.sw !== SW_OK) {
+      this.answeredInClear = true;
+      return response;
+    }
     return this.sm.unprotectResponse(response);
   }
 

@@ -27,12 +27,15 @@ describe('reading a DG2 past 32 KB', () => {
     ['extended length refused with 6700, then short APDUs in the same session', { refuseExtended: 0x6700 }, 'short'],
     ['extended length refused with 6B00', { refuseExtended: 0x6b00 }, 'short'],
     ['short APDUs where EF.ATR/INFO says 256-byte responses', { maxResponse: 0x800 }, 'short', '7F66080202010002020100'],
+    ['extended length refused in the clear, then short APDUs in a new session on the same card', { refuseExtendedInClear: true }, 'short'],
   ] as const)('%s', async (_, secure, reads, atrInfo?: string) => {
     const { chip, reading, dg2 } = await read(secure, atrInfo);
     expect(hex(dg2!)).toBe(bigDg2);
     // Offsets beyond 32,767 are named in DO54 of the odd instruction.
     expect(chip.sent.some((c) => c.startsWith('0CB10000'))).toBe(true);
     expect(reading.sessions).toBe(1);
+    // PACE runs again only after a refusal in the clear.
+    expect(chip.sent.filter((c) => c.startsWith('0022C1A4'))).toHaveLength('refuseExtendedInClear' in secure ? 2 : 1);
     // 65,541 bytes take about 300 short reads, or 33 extended ones (plus some 20 other commands).
     if (reads === 'short') expect(reading.apdus).toBeGreaterThan(295);
     else expect(reading.apdus).toBeLessThan(60);

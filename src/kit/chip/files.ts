@@ -2,7 +2,7 @@
 import { StatusError } from './apdu';
 import { readHeader, readTlv, tlv } from './ber';
 import { concat, type Bytes } from './bytes';
-import type { CardChannel } from './channel';
+import { SessionBrokenError, type CardChannel } from './channel';
 
 export const EMRTD_AID = Uint8Array.of(0xa0, 0x00, 0x00, 0x02, 0x47, 0x10, 0x01);
 
@@ -56,7 +56,14 @@ async function readBinary(channel: CardChannel, offset: number, length: number):
     ? await channel.send({ cla: 0, ins: 0xb1, p1: 0, p2: 0, data: tlv(0x54, offsetBytes(offset)), le: length + wrappedHead(length) })
     : await channel.send({ cla: 0, ins: 0xb0, p1: offset >> 8, p2: offset & 0xff, le: length });
   if (response.sw !== 0x9000 && response.sw !== 0x6282) {
-    if (LENGTH_REFUSED.has(response.sw) && channel.extendedLength) return null;
+    if (LENGTH_REFUSED.has(response.sw) && channel.extendedLength) {
+      // Refused in the clear: the card's counter no longer matches ours; go on with short reads in a new session.
+      if (channel.answeredInClear) {
+        channel.dropExtendedLength();
+        throw new SessionBrokenError('The card refused an extended read in the clear.');
+      }
+      return null;
+    }
     throw new StatusError(response.sw, 'READ BINARY');
   }
   // 6282: end of file reached before the expected length; the data are still good.

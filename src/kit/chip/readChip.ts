@@ -6,7 +6,7 @@ import { StatusError } from './apdu';
 import { performBac } from './bac';
 import { equalBytes, randomBytes, type Bytes } from './bytes';
 import { extendedLengthInfo, historicalExtendedLength, type LengthLimits } from './cardCapabilities';
-import { CardChannel, SHORT_CHUNK, TagLostError, type ChipTransport } from './channel';
+import { CardChannel, SessionBrokenError, SHORT_CHUNK, TagLostError, type ChipTransport } from './channel';
 import { performChipAuthentication, planChipAuthentication, type ChipAuthenticationPlan } from './chipAuthentication';
 import { FILE_IDS, newProgress, readRest, selectApplication, selectFile, selectMasterFile, type FileProgress } from './files';
 import { parseAgreementKey } from './keyAgreement';
@@ -70,8 +70,7 @@ const FILES: Record<FileName, number> = {
   sod: FILE_IDS.sod,
 };
 
-/** Chip authentication lost the session: the chip's answer under the new keys did not verify. */
-class SessionLost extends Error {}
+
 
 function abortError(): Error {
   return new DOMException('The reading was cancelled.', 'AbortError');
@@ -210,7 +209,7 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
       extended = channel.extendedLength;
       apdus += channel.apdus;
       if (signal.aborted) throw abortError();
-      if (error instanceof SessionLost) {
+      if (error instanceof SessionBrokenError) {
         restarted = true;
         continue;
       }
@@ -256,7 +255,7 @@ async function runChipAuthentication(channel: CardChannel, chip: ChipState, rand
   }
   chip.status = 'denied';
   // The chip's answer under the new keys did not verify: the session is gone, open a new one.
-  if (outcome === 'failed') throw new SessionLost();
+  if (outcome === 'failed') throw new SessionBrokenError('Chip authentication failed.');
 }
 
 async function runActiveAuthentication(channel: CardChannel, chip: ChipState, dg15: Uint8Array, challenge: Uint8Array): Promise<void> {

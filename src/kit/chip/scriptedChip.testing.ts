@@ -46,6 +46,8 @@ export interface SecurePhase {
   maxResponse?: number;
   /** The status word (under secure messaging) with which the chip turns down any extended-length command. */
   refuseExtended?: number;
+  /** Turns down extended-length commands in the clear (6700), before secure messaging sees them. */
+  refuseExtendedInClear?: boolean;
   /** Chip authentication (AES-128, P-256): the chip's private key, and the ephemeral public key it received. */
   chipAuthentication?: { privateKey: bigint; received?: Uint8Array };
   /** The chip's answer to INTERNAL AUTHENTICATE. */
@@ -79,8 +81,9 @@ export function scriptedChip(script: [command: string, response: string][], secu
   const serve = (command: Uint8Array): Uint8Array => {
     const kEnc = fromHex(secure!.kEnc);
     const kMac = fromHex(secure!.kMac);
-    bump();
     const extended = command[4] === 0 && command.length > 7;
+    if (extended && secure!.refuseExtendedInClear) return reply(new Uint8Array(0), 0x6700);
+    bump();
     const lc = extended ? (command[5] << 8) | command[6] : command[4];
     const body = command.subarray(extended ? 7 : 5, (extended ? 7 : 5) + lc);
     const dos = objects(body);
@@ -144,7 +147,7 @@ export function scriptedChip(script: [command: string, response: string][], secu
   };
   return {
     sent,
-    extendedLength: (secure?.maxResponse ?? 256) > 256 || !!secure?.refuseExtended,
+    extendedLength: (secure?.maxResponse ?? 256) > 256 || !!secure?.refuseExtended || !!secure?.refuseExtendedInClear,
     reset: () => ssc.fill(0),
     async transceive(command) {
       sent.push(toHex(command));
