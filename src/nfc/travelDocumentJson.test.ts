@@ -6,7 +6,7 @@ import { DEMO_ID_CARD } from '../kit/demo/samples';
 import { parseMachineReadableZone } from '../kit/mrz/parseZone';
 import type { TravelDocument } from '../kit/types';
 import { NfcKeyFactory } from './NfcKeyFactory';
-import { encodeTravelDocument } from './travelDocumentJson';
+import { encodeChipAuthenticationStatus, encodeTravelDocument } from './travelDocumentJson';
 
 const zone = parseMachineReadableZone(DEMO_ID_CARD.zoneLines)!;
 const accessKey = NfcKeyFactory.create(zone);
@@ -54,6 +54,14 @@ describe('travel document JSON', () => {
       value: 'A7K204519',
       positions: [{ lineIndex: 0, startIndex: 5, endIndex: 14 }],
     });
+  });
+
+  it.each([
+    [{ status: 'authenticated', protocol: 'paceChipAuthenticationMapping', activeAuthenticationResponse: null }, null],
+    [{ status: 'denied', protocol: 'chipAuthentication', activeAuthenticationResponse: null }, null],
+    [{ status: 'authenticated', protocol: 'activeAuthentication', activeAuthenticationResponse: new Uint8Array(128) }, '128 bytes'],
+  ] as const)('writes the chip part of %o with the response as its length', (status, response) => {
+    expect(encodeChipAuthenticationStatus(status)).toEqual({ status: status.status, protocol: status.protocol, activeAuthenticationResponse: response });
   });
 
   it('writes DG7, DG11, DG12 and DG13 when the chip has them, lists as arrays', async () => {

@@ -28,6 +28,14 @@ export class StatusError extends Error {
   }
 }
 
+/** A command that does not fit a short APDU on a link without extended length. */
+export class CommandTooLongError extends Error {
+  constructor() {
+    super('Command too long for short length');
+    this.name = 'CommandTooLongError';
+  }
+}
+
 export function needsExtended(cmd: CommandApdu): boolean {
   return (cmd.data?.length ?? 0) > 255 || (cmd.le ?? 0) > 256;
 }
@@ -37,7 +45,7 @@ export function encodeCommand(cmd: CommandApdu, extended = needsExtended(cmd)): 
   const data = cmd.data ?? new Uint8Array(0);
   const parts: Uint8Array[] = [header];
   if (!extended) {
-    if (data.length > 255 || (cmd.le ?? 0) > 256) throw new Error('Command too long for short length');
+    if (data.length > 255 || (cmd.le ?? 0) > 256) throw new CommandTooLongError();
     if (data.length) parts.push(Uint8Array.of(data.length), data);
     if (cmd.le !== undefined) parts.push(Uint8Array.of(cmd.le & 0xff));
   } else {

@@ -13,6 +13,9 @@ import { performChipAuthentication, planChipAuthentication } from './chipAuthent
 import { dg14Of, paceChip, RFC5114_1024 } from './paceChip.testing';
 import { scriptedChip, testBytes } from './scriptedChip.testing';
 import { parseDg14 } from './securityInfos';
+import { TDES } from './ciphers';
+import { standardGroup } from './keyAgreement';
+import { SecureMessaging } from './secureMessaging';
 import { readChip } from './readChip';
 
 const { obj, join, toHex } = testBytes;
@@ -73,6 +76,15 @@ describe('chip authentication with DH and 3DES', () => {
     const derive = (counter: number) => hex(oddParity(sha1(join(secret, Uint8Array.of(0, 0, 0, counter))).subarray(0, 16)));
     expect(channel.sm!.keys).toEqual({ kEnc: fromHex(derive(1)), kMac: fromHex(derive(2)) });
     expect(hex(channel.sm!.ssc)).toBe('0000000000000000');
+  });
+
+  it('leaves out a 2048-bit key that no short APDU carries, with the counter where it was', async () => {
+    const group = standardGroup(2)!;
+    const plan = { oid: '0.4.0.127.0.7.2.2.3.1.1', cipher: TDES, keys: { cipher: '3DES' as const }, group, chipKey: group.generator, keyId: null };
+    const channel = new CardChannel(scriptedChip([]));
+    channel.sm = new SecureMessaging(TDES, new Uint8Array(16), new Uint8Array(16), fromHex('0000000000000005'));
+    expect(await performChipAuthentication(channel, plan, async () => {})).toBe('unsupported');
+    expect(hex(channel.sm.ssc)).toBe('0000000000000005');
   });
 });
 

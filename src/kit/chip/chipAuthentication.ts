@@ -1,5 +1,5 @@
 // Chip authentication (version 1, keys of DG14): an ephemeral key agreement that replaces the session keys.
-import { StatusError } from './apdu';
+import { CommandTooLongError, StatusError } from './apdu';
 import { readTlv, tlv } from './ber';
 import { concat, randomBytes, type Bytes } from './bytes';
 import type { CardChannel } from './channel';
@@ -66,13 +66,13 @@ function keyReference(keyId: number | null): Bytes {
   return tlv(0x84, Uint8Array.from(bytes));
 }
 
-export type ChipAuthenticationOutcome = 'authenticated' | 'refused' | 'failed';
+export type ChipAuthenticationOutcome = 'authenticated' | 'refused' | 'failed' | 'unsupported';
 
 /**
  * Runs chip authentication under the current secure messaging. 'authenticated': the chip proved it
  * holds the key and the channel runs on the new keys; 'refused': the chip turned the command down
  * and the old session goes on; 'failed': the chip's answer under the new keys did not verify, the
- * session is lost.
+ * session is lost; 'unsupported': the key does not fit the commands the link carries.
  */
 export async function performChipAuthentication(
   channel: CardChannel,
@@ -93,6 +93,7 @@ export async function performChipAuthentication(
     }
   } catch (error) {
     if (error instanceof StatusError) return 'refused';
+    if (error instanceof CommandTooLongError) return 'unsupported';
     throw error;
   }
   const secret = group.secret(group.multiply(plan.chipKey, privateKey));

@@ -95,6 +95,12 @@ describe('the choice of PACE', () => {
   ])('finds nothing to run with %s', (_, file) => {
     expect(selectPace(readCardAccessFile(fromHex(file)))).toBeNull();
   });
+
+  it('leaves out groups whose keys do not fit a short APDU when the link has no extended length', () => {
+    const access = readCardAccessFile(fromHex(t(0x31, paceInfo('04007F00070202040104', 2), paceInfo('04007F00070202040102', 0))));
+    expect(selectPace(access, true)!.group.name).toBe('2048-bit MODP, 256-bit subgroup');
+    expect(selectPace(access, false)!.group.name).toBe('1024-bit MODP, 160-bit subgroup');
+  });
 });
 
 function oidText(oidHex: string): string {

@@ -137,14 +137,21 @@ function stronger(a: PaceSelection, b: PaceSelection): boolean {
   return false;
 }
 
-/** The strongest offer the reader supports, or null when the card offers no PACE the reader runs. */
-export function selectPace(access: CardAccess): PaceSelection | null {
+/** Short APDUs carry a GENERAL AUTHENTICATE with public keys of up to this many bytes. */
+const SHORT_KEY_LIMIT = 240;
+
+/**
+ * The strongest offer the reader supports, or null when the card offers no PACE the reader runs.
+ * Without extended length, groups whose public keys do not fit a short APDU are left out.
+ */
+export function selectPace(access: CardAccess, extendedLength = true): PaceSelection | null {
   let best: PaceSelection | null = null;
   for (const info of access.pace) {
     const algorithm = PACE_ALGORITHMS.find((a) => a.oid === info.oid);
     if (!algorithm || info.version !== 2) continue;
     const group = groupFor(info, access.domains);
     if (!group || group.kind !== algorithm.agreement) continue;
+    if (!extendedLength && group.generator.length > SHORT_KEY_LIMIT) continue;
     const candidate = { info, algorithm, group };
     if (!best || stronger(candidate, best)) best = candidate;
   }

@@ -117,7 +117,7 @@ async function profileCard(channel: CardChannel): Promise<CardProfile> {
   let pace: PaceSelection | null = null;
   if (cardAccess) {
     try {
-      pace = selectPace(readCardAccessFile(cardAccess));
+      pace = selectPace(readCardAccessFile(cardAccess), channel.extendedLength);
     } catch {
       pace = null;
     }
@@ -249,6 +249,10 @@ async function openWithPace(channel: CardChannel, secret: Uint8Array, selection:
 
 async function runChipAuthentication(channel: CardChannel, chip: ChipState, random: (length: number) => Bytes): Promise<void> {
   const outcome = await performChipAuthentication(channel, chip.plan!, () => selectFile(channel, FILE_IDS.com), random);
+  if (outcome === 'unsupported') {
+    chip.plan = null;
+    return;
+  }
   if (outcome === 'authenticated') {
     if (chip.status === 'pending') chip.status = 'authenticated';
     return;

@@ -59,6 +59,13 @@ export class SecureMessaging {
     }
   }
 
+  private decrement(): void {
+    for (let i = this.counter.length - 1; i >= 0; i--) {
+      this.counter[i] = (this.counter[i] - 1) & 0xff;
+      if (this.counter[i] !== 0xff) break;
+    }
+  }
+
   private mac(data: Uint8Array): Bytes {
     return this.cipher.mac(this.kMac, concat(this.counter, data));
   }
@@ -76,7 +83,13 @@ export class SecureMessaging {
     if (cmd.le !== undefined) parts.push(tlv(TAG_LE, leBytes(cmd.le, extended)));
     const cc = this.mac(concat(header, ...parts));
     const body = concat(...parts, tlv(TAG_MAC, cc));
-    return encodeCommand({ cla, ins: cmd.ins, p1: cmd.p1, p2: cmd.p2, data: body, le: extended ? 65536 : 256 }, extended);
+    try {
+      return encodeCommand({ cla, ins: cmd.ins, p1: cmd.p1, p2: cmd.p2, data: body, le: extended ? 65536 : 256 }, extended);
+    } catch (error) {
+      // Nothing was sent: the counter stays where the card's is.
+      this.decrement();
+      throw error;
+    }
   }
 
   /**
