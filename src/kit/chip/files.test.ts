@@ -26,6 +26,7 @@ describe('reading a DG2 past 32 KB', () => {
     ['extended length', { maxResponse: 0x800 }, 'extended'],
     ['extended length refused with 6700, then short APDUs in the same session', { refuseExtended: 0x6700 }, 'short'],
     ['extended length refused with 6B00', { refuseExtended: 0x6b00 }, 'short'],
+    ['extended length answered with 6282 and no data', { refuseExtended: 0x6282 }, 'short'],
     ['short APDUs where EF.ATR/INFO says 256-byte responses', { maxResponse: 0x800 }, 'short', '7F66080202010002020100'],
     ['extended length refused in the clear, then short APDUs in a new session on the same card', { refuseExtendedInClear: true }, 'short'],
   ] as const)('%s', async (_, secure, reads, atrInfo?: string) => {

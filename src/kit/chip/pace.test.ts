@@ -74,6 +74,7 @@ describe('the choice of PACE', () => {
     ['chip authentication info, DH-GM and ECDH-GM on id 12', t(0x31, '300D060804007F00070202020201' + '01', paceInfo('04007F00070202040102', 0), paceInfo(GM(2), 12)), GM(2), 'P-256'],
     ['AES-128 and AES-256 on brainpoolP256r1', t(0x31, paceInfo(GM(2), 13), paceInfo(GM(4), 13)), GM(4), 'brainpoolP256r1'],
     ['generic and chip-authentication mapping', t(0x31, paceInfo(GM(2), 13), paceInfo('04007F00070202040602', 12)), '0.4.0.127.0.7.2.2.4.6.2', 'P-256'],
+    ['DH-GM with AES-256 on the 1024-bit group and ECDH-GM with AES-128 on P-256', t(0x31, paceInfo('04007F00070202040104', 0), paceInfo(GM(2), 12)), GM(2), 'P-256'],
     ['DH-GM alone on the 2048/256 group', t(0x31, paceInfo('04007F00070202040104', 2)), '0.4.0.127.0.7.2.2.4.1.4', '2048-bit MODP, 256-bit subgroup'],
     [
       'a curve the card spells out under a proprietary id',

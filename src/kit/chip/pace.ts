@@ -122,12 +122,17 @@ function groupFor(info: PaceInfo, domains: PaceDomainInfo[]): Group | null {
   }
 }
 
-/** Strength order: chip authentication mapping, then the key length of the cipher, then the size of the group. */
+/** Security in bits of a DH group by the size of its prime (NIST SP 800-57), and of a curve: half its field. */
+function groupSecurity(group: Group): number {
+  if (group.kind === 'ecdh') return Math.floor(group.fieldBits / 2);
+  return group.fieldBits >= 3072 ? 128 : group.fieldBits >= 2048 ? 112 : 80;
+}
+
+/** Strength order: chip authentication mapping, then the weaker of cipher and group, then the cipher, then the group. */
 function strength(s: PaceSelection): number[] {
-  const bits = s.algorithm.keys.cipher === 'AES' ? s.algorithm.keys.bits : 112;
-  // A DH group gives about the security of a curve of a fifth of its size at these lengths.
-  const groupBits = s.group.kind === 'ecdh' ? s.group.fieldBits : s.group.fieldBits / 5;
-  return [s.algorithm.mapping === 'chipAuthentication' ? 1 : 0, bits, groupBits];
+  const cipher = s.algorithm.keys.cipher === 'AES' ? s.algorithm.keys.bits : 112;
+  const group = groupSecurity(s.group);
+  return [s.algorithm.mapping === 'chipAuthentication' ? 1 : 0, Math.min(cipher, group), cipher, group];
 }
 
 function stronger(a: PaceSelection, b: PaceSelection): boolean {
