@@ -199,6 +199,14 @@ async function generalAuthenticate(channel: CardChannel, data: Uint8Array, last:
   return outer.value.slice();
 }
 
+/** The card turned down the PACE offer at MSE:Set AT: the one refusal after which BAC may be tried. */
+export class PaceNotSupportedError extends StatusError {
+  constructor(sw: number) {
+    super(sw, 'MSE:Set AT');
+    this.name = 'PaceNotSupportedError';
+  }
+}
+
 /** What PACE with chip authentication mapping leaves to check once the chip's static key is known. */
 export interface PaceChipAuthentication {
   /** The chip's ephemeral mapping public key. */
@@ -237,10 +245,15 @@ export async function performPace(
   const { algorithm, info } = selection;
   const group = selection.group;
   const reference = info.parameterId === null ? new Uint8Array(0) : tlv(0x84, Uint8Array.of(info.parameterId));
-  await channel.expectOk(
-    { cla: 0, ins: 0x22, p1: 0xc1, p2: 0xa4, data: concat(tlv(0x80, encodeOid(info.oid)), tlv(0x83, Uint8Array.of(0x01)), reference) },
-    'MSE:Set AT',
-  );
+  try {
+    await channel.expectOk(
+      { cla: 0, ins: 0x22, p1: 0xc1, p2: 0xa4, data: concat(tlv(0x80, encodeOid(info.oid)), tlv(0x83, Uint8Array.of(0x01)), reference) },
+      'MSE:Set AT',
+    );
+  } catch (error) {
+    if (error instanceof StatusError) throw new PaceNotSupportedError(error.sw);
+    throw error;
+  }
   const encryptedNonce = requireTlv(await generalAuthenticate(channel, new Uint8Array(0), false, 'PACE nonce'), 0x80).value;
   if (encryptedNonce.length === 0 || encryptedNonce.length % algorithm.cipher.blockSize !== 0) throw new Error('PACE nonce has the wrong length');
   const nonce = algorithm.cipher.decryptNonce(passwordKey(selection, mrzSecret), encryptedNonce);

@@ -50,6 +50,26 @@ describe('BAC worked example (D.3) and its secure messaging (D.4), through readC
     await expect(reading).rejects.toThrow(/end of script at 0CA4020C/);
     expect(chip.sent.slice(0, script.length)).toEqual(script.map(([command]) => command));
   });
+
+  it('runs when a card offers PACE and turns it down at MSE:Set AT', async () => {
+    const cardAccess = '31143012060A04007F0007020204020202010202010D';
+    const refused: [string, string][] = [
+      ['00A4020C02011C', '9000'],
+      ['00B0000004', cardAccess.slice(0, 8) + '9000'],
+      ['00B0000412', cardAccess.slice(8) + '9000'],
+      ['00A4020C022F01', NO_FILE],
+      ['0022C1A412800A04007F0007020204020283010184010D', '6A80'],
+      ...script.slice(2),
+    ];
+    const chip = scriptedChip(refused);
+    const reading = readChip(field(chip), {
+      accessKey: createNfcAccessKey('L898902C', '940623', '690806'),
+      authorityCertificates: null,
+      random: fixedRandom([example.rndIfd, example.kIfd]),
+    });
+    await expect(reading).rejects.toThrow(/end of script at 0CA4020C/);
+    expect(chip.sent.slice(0, refused.length)).toEqual(refused.map(([command]) => command));
+  });
 });
 
 describe('PACE ECDH-GM on brainpoolP256r1 with AES-128 (G.1), through readChip', () => {

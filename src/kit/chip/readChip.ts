@@ -11,7 +11,7 @@ import { performChipAuthentication, planChipAuthentication, type ChipAuthenticat
 import { FILE_IDS, newProgress, readRest, selectApplication, selectFile, selectMasterFile, type FileProgress } from './files';
 import { parseAgreementKey } from './keyAgreement';
 import { parseCom, parseDg1, parseDg2Safely, TAG_DG2 } from './lds';
-import { performPace, readCardAccessFile, selectPace, verifyPaceChipAuthentication, type PaceChipAuthentication, type PaceSelection } from './pace';
+import { PaceNotSupportedError, performPace, readCardAccessFile, selectPace, verifyPaceChipAuthentication, type PaceChipAuthentication, type PaceSelection } from './pace';
 import { passiveAuthentication } from './passiveAuthentication';
 import { parseDg14, TAG_DG14, TAG_DG15, type SecurityInfos } from './securityInfos';
 
@@ -152,8 +152,9 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
   let apdus = 0;
   let sessions = 0;
   let transport: ChipTransport | null = null;
-  /** The session is opened again on the same card (after a failed chip authentication). */
+  /** The session is opened again on the same card (after a failed chip authentication, or secure messaging the card ended). */
   let restarted = false;
+  let restarts = 0;
 
   for (;;) {
     if (!transport) {
@@ -209,7 +210,8 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
       extended = channel.extendedLength;
       apdus += channel.apdus;
       if (signal.aborted) throw abortError();
-      if (error instanceof SessionBrokenError) {
+      if (error instanceof SessionBrokenError && restarts < MAX_RESTARTS) {
+        restarts++;
         restarted = true;
         continue;
       }
@@ -221,6 +223,9 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
 
   return { travelDocument: toTravelDocument(contents, usedPace ? 'pace' : 'bac', chipStatus(chip, options), options), apdus, sessions, elapsedMs: Date.now() - started };
 }
+
+/** New sessions on the same card before the reading gives up. */
+const MAX_RESTARTS = 3;
 
 function safely<T>(run: () => T): T | null {
   try {
@@ -242,7 +247,7 @@ async function openWithPace(channel: CardChannel, secret: Uint8Array, selection:
     return await performPace(channel, secret, selection, random);
   } catch (error) {
     // Only MSE:Set AT's refusal means "not supported"; any later failure is the card's answer to this key.
-    if (error instanceof StatusError && error.message.startsWith('MSE:Set AT')) return null;
+    if (error instanceof PaceNotSupportedError) return null;
     throw error;
   }
 }
