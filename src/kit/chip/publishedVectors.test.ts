@@ -3,6 +3,8 @@ import { brainpoolP256r1 } from '@noble/curves/misc.js';
 import { describe, expect, it } from 'vitest';
 import { createNfcAccessKey } from '../travelDocument';
 import { fromHex, hex } from './bytes';
+import { mrzSecret } from './accessKey';
+import { genericMapping, passwordKey, readCardAccessFile, selectPace, sessionFromSecret } from './pace';
 import { readChip } from './readChip';
 import { scriptedChip, type ScriptedChip } from './scriptedChip.testing';
 
@@ -122,6 +124,22 @@ describe('PACE ECDH-GM on brainpoolP256r1 with AES-128 (G.1), through readChip',
     expect(doc.accessControlProtocolUsed).toBe('pace');
     expect(hex(doc.ldsMasterFile.lds1eMrtdApplication.comHeaderAndDataGroupPresenceInformation.bytes!)).toBe(com);
     expect(doc.machineReadableZoneInformation.machineReadableZone.td1?.documentNumber.value).toBe('D23145890');
+  });
+
+  it('derives each published intermediate value', () => {
+    const selection = selectPace(readCardAccessFile(fromHex(g1.cardAccess)))!;
+    const kPi = passwordKey(selection, mrzSecret(createNfcAccessKey('T22000129', '101031', '640812')));
+    expect(hex(kPi)).toBe('89DED1B26624EC1E634C1989302849DD');
+    const nonce = selection.algorithm.cipher.decryptNonce(kPi, fromHex(g1.encryptedNonce));
+    expect(hex(nonce)).toBe('3F00C4D39D153F2B2A214A078D899B22');
+    const group = selection.group;
+    const h = group.multiply(fromHex(g1.chipMappingKey), BigInt('0x' + g1.terminalMappingKey));
+    expect(hex(group.secret(h))).toBe('60332EF2450B5D247EF6D3868397D398852ED6E8CAF6FFEEF6BF85CA57057FD5');
+    const mapped = genericMapping(group, nonce, h);
+    expect(hex(mapped.generator)).toBe(g1.mappedGenerator);
+    const shared = mapped.secret(mapped.multiply(fromHex(g1.chipKey), BigInt('0x' + g1.terminalKey)));
+    expect(hex(shared)).toBe('28768D20701247DAE81804C9E780EDE582A9996DB4A315020B2733197DB84925');
+    expect(sessionFromSecret(selection, shared).keys).toEqual({ kEnc: fromHex(g1.kEnc), kMac: fromHex(g1.kMac) });
   });
 
   it('takes a wrong chip token as a denied key', async () => {
