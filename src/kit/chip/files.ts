@@ -52,11 +52,14 @@ function wrappedHead(length: number): number {
  */
 async function readBinary(channel: CardChannel, offset: number, length: number): Promise<Bytes | null> {
   const odd = offset > EVEN_OFFSET_LIMIT;
+  const le = odd ? length + wrappedHead(length) : length;
+  // Only a long read goes out in extended form; a refusal of a short one is no question of length.
+  const extended = channel.extendedLength && le > 256;
   const response = odd
-    ? await channel.send({ cla: 0, ins: 0xb1, p1: 0, p2: 0, data: tlv(0x54, offsetBytes(offset)), le: length + wrappedHead(length) })
-    : await channel.send({ cla: 0, ins: 0xb0, p1: offset >> 8, p2: offset & 0xff, le: length });
+    ? await channel.send({ cla: 0, ins: 0xb1, p1: 0, p2: 0, data: tlv(0x54, offsetBytes(offset)), le })
+    : await channel.send({ cla: 0, ins: 0xb0, p1: offset >> 8, p2: offset & 0xff, le });
   if (response.sw !== 0x9000 && response.sw !== 0x6282) {
-    if (LENGTH_REFUSED.has(response.sw) && channel.extendedLength) {
+    if (LENGTH_REFUSED.has(response.sw) && extended) {
       // Refused in the clear: the card's counter no longer matches ours; go on with short reads in a new session.
       if (channel.answeredInClear) {
         channel.dropExtendedLength();
@@ -68,7 +71,7 @@ async function readBinary(channel: CardChannel, offset: number, length: number):
   }
   // 6282: end of file reached before the expected length; the data are still good.
   if (response.data.length === 0) {
-    if (channel.extendedLength) return null;
+    if (extended) return null;
     throw new Error('READ BINARY gave no data');
   }
   if (!odd) return response.data;
