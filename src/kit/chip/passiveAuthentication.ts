@@ -8,7 +8,7 @@ import { issuedBy, signerProblem, signingTime } from './cms';
 import { countryOfIssuingState } from './countries';
 import { serialKey, revocationListSignedBy } from './crl';
 import { TAG_DG1, TAG_SOD } from './lds';
-import { countryOf, nameText, sameName } from './names';
+import { countryOf, nameText, sameAttributesAnyOrder, sameName } from './names';
 import { hashByOid, readAlgorithm } from './signatures';
 import { readTrustList, type TrustList, type TrustListOptions } from './trustList';
 import { KEY_USAGE, matchesSigner, parseSignedData, type Certificate, type SignedData, type SignerInfo } from './x509';
@@ -133,7 +133,11 @@ function checkRevocation(child: Certificate, issuer: Certificate, trust: TrustLi
  * signature, then checked. Link certificates may come from the bundle or from EF.SOD.
  */
 function checkChain(cert: Certificate, trust: TrustList, links: Certificate[], depth = 0): void {
-  const candidates = [...trust.authorities, ...links].filter((c) => c !== cert && sameName(c.subjectName, cert.issuerName));
+  const pool = [...trust.authorities, ...links].filter((c) => c !== cert);
+  // Names compare as X.500 names; an issuer whose parts stand in another order is found too, as
+  // only the issuer's signature makes it the issuer.
+  let candidates = pool.filter((c) => sameName(c.subjectName, cert.issuerName));
+  if (candidates.length === 0) candidates = pool.filter((c) => sameAttributesAnyOrder(c.subjectName, cert.issuerName));
   if (candidates.length === 0) deny('chain', `no trusted authority is named ${nameText(cert.issuerName)}`);
   const issuers = candidates.filter((c) => issuedBy(cert, c));
   if (issuers.length === 0) deny('chain', `${who(cert)} is not signed by any authority named ${nameText(cert.issuerName)}`);
