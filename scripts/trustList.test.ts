@@ -41,6 +41,8 @@ describe('the trust list of a build', () => {
     ['a master list whose signer is not the configured one', { VARO_TRUST_LIST: fixture('masterlist.der'), VARO_TRUST_LIST_SIGNER: fixture('stranger.pem') }, /not vouched for/],
     ['a PEM file whose only certificate cannot be read', { VARO_TRUST_LIST: unreadable }, /no authority certificate could be read from .* \(certificate 1 of the bundle skipped/],
     ['a file that is not there', { VARO_TRUST_LIST: 'nowhere/list.pem' }, /cannot read/],
+    ['a release that trusts the demo authority', { VARO_RELEASE: '1', VARO_TRUST_LIST: 'assets/demo/authenticity_certificates.pem' }, /trusts a test authority/],
+    ['a release that trusts the default test authority', { VARO_RELEASE: '1', VARO_TRUST_LIST: 'assets/authenticity_certificates.pem' }, /trusts a test authority/],
   ])('refuses %s', (_, env, message) => {
     expect(() => trustBundle(env, root)).toThrow(message);
   });

@@ -13,6 +13,9 @@ export const DEFAULT_TRUST_LIST = 'assets/authenticity_certificates.pem';
 /** Where the authorities of a master list are written for the build to ship. */
 const MASTER_LIST_PEM = 'node_modules/.varo-trust-list/authenticity_certificates.pem';
 
+/** Test authorities whose keys are not secret: a release build must trust neither. */
+export const TEST_AUTHORITIES = ['assets/authenticity_certificates.pem', 'assets/demo/authenticity_certificates.pem'];
+
 export const RELEASE_WITHOUT_TRUST_LIST =
   'A release build (VARO_RELEASE=1) needs the authorities to trust: set VARO_TRUST_LIST to a PEM file of CSCA certificates or to a CSCA master list.';
 
@@ -35,6 +38,19 @@ const isPem = (bytes: Uint8Array) => Buffer.from(bytes.subarray(0, 4096)).toStri
  * authorities of a given master list, or the default bundle. Throws when the build must not go on.
  */
 export function trustBundle(env: TrustListEnv, root: string): { source: string; pem: Uint8Array } {
+  const bundle = readBundle(env, root);
+  if (env.VARO_RELEASE === '1') {
+    const test = new Set(TEST_AUTHORITIES.flatMap((file) => parsePemCertificates(new Uint8Array(readFileSync(resolve(root, file))))).map(hexDer));
+    if (parsePemCertificates(bundle.pem).some((c) => test.has(hexDer(c)))) {
+      throw new Error(`VARO_TRUST_LIST: ${bundle.source} trusts a test authority of this project, whose key is not secret; a release build must not`);
+    }
+  }
+  return bundle;
+}
+
+const hexDer = (c: Certificate) => Buffer.from(c.der).toString('hex');
+
+function readBundle(env: TrustListEnv, root: string): { source: string; pem: Uint8Array } {
   const given = env.VARO_TRUST_LIST?.trim();
   if (!given) {
     if (env.VARO_RELEASE === '1') throw new Error(RELEASE_WITHOUT_TRUST_LIST);

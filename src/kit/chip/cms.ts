@@ -21,14 +21,15 @@ export function signerProblem(signed: SignedData, signer: SignerInfo, certificat
   if (digests.length !== 1) return attributes('the signed attributes hold no single message digest');
   const digest = hashByOid(signer.digestAlgorithm.oid).digest(signed.content);
   if (!equalBytes(octets(digests[0]), digest)) return attributes('the message digest does not match the content');
-  const verifies = signedForms(signer.signedAttributes).some((bytes) => {
-    try {
-      return verifySignature(certificate.publicKey, signer.signatureAlgorithm, bytes, signer.signature, signer.digestAlgorithm.oid);
-    } catch {
-      return false;
-    }
-  });
-  return verifies ? null : { check: 'signature', reason: 'the signature does not verify' };
+  try {
+    const verifies = signedForms(signer.signedAttributes).some((bytes) =>
+      verifySignature(certificate.publicKey, signer.signatureAlgorithm, bytes, signer.signature, signer.digestAlgorithm.oid),
+    );
+    return verifies ? null : { check: 'signature', reason: 'the signature does not verify' };
+  } catch (error) {
+    // An algorithm or curve this reader does not know.
+    return { check: 'signature', reason: `the signature cannot be checked: ${error instanceof Error ? error.message : String(error)}` };
+  }
 }
 
 /** The signing-time attribute, or null when the signer gives none. */
