@@ -88,7 +88,8 @@ export function trustList(env: TrustListEnv = process.env): Plugin {
   return {
     name: 'varo-trust-list',
     configResolved(config) {
-      const { source, pem } = trustBundle(env, config.root);
+      // Only a build is a release; the development server and the unit tests serve the default bundle.
+      const { source, pem } = trustBundle(config.command === 'build' ? env : { ...env, VARO_RELEASE: undefined }, config.root);
       file = source;
       if (!isPem(readFileSync(source))) {
         file = resolve(config.root, MASTER_LIST_PEM);
