@@ -152,6 +152,9 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
 
   const onSucceeded = (travelDocument: TravelDocument) => {
     logTravelDocument(travelDocument);
+    const data = travelDocument.authenticationStatus.data;
+    // What passive authentication skipped, or why it could not run; a denial is logged below.
+    if (data.status !== 'denied' && data.reason) debugLog('Passive authentication: ', data.reason);
     const outcome = chipOutcome(travelDocument);
     if (outcome.kind === 'refused') {
       debugLog(outcome.reason);

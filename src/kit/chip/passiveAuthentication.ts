@@ -1,6 +1,5 @@
 // Passive authentication: the data groups against EF.SOD, EF.SOD's signer, and the signer's chain
 // to a trusted authority (validity, key usage, basic constraints, country, revocation).
-import { debugLog } from '../../lib/debugLog';
 import type { DataAuthenticationStatus } from '../travelDocument';
 import { readTlv, readTlvs, requireTlv } from './ber';
 import { equalBytes, latin1, toBigInt } from './bytes';
@@ -179,17 +178,6 @@ export function passiveAuthentication(
   dataGroups: Map<number, Uint8Array>,
   authorityCertificates: Uint8Array | null,
   options: PassiveAuthenticationOptions = {},
-): PassiveAuthenticationReport {
-  const report = checkDocument(sodFile, dataGroups, authorityCertificates, options);
-  for (const note of report.notes) debugLog('Passive authentication: ', note);
-  return report;
-}
-
-function checkDocument(
-  sodFile: Uint8Array,
-  dataGroups: Map<number, Uint8Array>,
-  authorityCertificates: Uint8Array | null,
-  options: PassiveAuthenticationOptions,
 ): PassiveAuthenticationReport {
   const trust: TrustList = authorityCertificates ? readTrustList(authorityCertificates, options) : { authorities: [], revocationLists: [], notes: [] };
   const notes = [...trust.notes];

@@ -194,7 +194,7 @@ function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' |
     ldsVersion: parseCom(com).ldsVersion,
     accessControlProtocolUsed: protocol,
     authenticationStatus: {
-      data: { status: pa.status, protocol: 'passiveAuthentication', reason: pa.check ? `${pa.check}: ${pa.reason}` : pa.reason },
+      data: { status: pa.status, protocol: 'passiveAuthentication', reason: [pa.check ? `${pa.check}: ${pa.reason}` : pa.reason, ...pa.notes].filter(Boolean).join('; ') },
       chip: { status: 'notSupported', protocol: null, activeAuthenticationResponse: null },
     },
     machineReadableZoneInformation: { machineReadableZone: parseDg1(dg1) },
