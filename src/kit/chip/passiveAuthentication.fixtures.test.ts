@@ -7,6 +7,7 @@ import { parsePemCertificates } from './x509';
 
 const file = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/out/${name}`, import.meta.url)));
 const bundle = (...names: string[]) => concat(...names.map((n) => concat(file(n), ascii('\n'))));
+const armoured = (der: Uint8Array, label: string) => ascii(`-----BEGIN ${label}-----\n${Buffer.from(der).toString('base64')}\n-----END ${label}-----\n`);
 const groups = (dg1 = 'dg1.bin') =>
   new Map<number, Uint8Array>([
     [1, file(dg1)],
@@ -31,6 +32,7 @@ const cases: Case[] = [
   ['the new authority itself in the bundle', 'link-missing.sod', bundle('csca2.pem'), 'authenticated'],
   ['a master list holding the authority', 'genuine.sod', file('masterlist.der'), 'authenticated'],
   ['a master list holding the RSA authority', 'rsa.sod', file('masterlist.der'), 'authenticated'],
+  ['a master list in PEM armour', 'genuine.sod', armoured(file('masterlist.der'), 'CMS'), 'authenticated'],
   ['a bundle with an unreadable certificate beside the authority', 'genuine.sod', concat(ascii('-----BEGIN CERTIFICATE-----\nMIIBAAAA\n-----END CERTIFICATE-----\n'), bundle('csca.pem')), 'authenticated'],
   ['a revocation list that revokes another signer', 'genuine.sod', bundle('csca.pem', 'csca.crl'), 'authenticated'],
   ['a revoked signer without the revocation list', 'revoked.sod', bundle('csca.pem'), 'authenticated'],
