@@ -10,7 +10,7 @@ const root = resolve(import.meta.dirname, '..');
 const FIXTURES = 'src/kit/chip/fixtures/out';
 const fixture = (name: string) => `${FIXTURES}/${name}`;
 const bytes = (path: string) => new Uint8Array(readFileSync(resolve(root, path)));
-const serials = (pem: Uint8Array) => parsePemCertificates(pem).map((c) => Buffer.from(c.der).toString('hex'));
+const certificateDers = (pem: Uint8Array) => parsePemCertificates(pem).map((c) => Buffer.from(c.der).toString('hex'));
 
 describe('the trust list of a build', () => {
   it('ships the default bundle when none is set, except in a release build', () => {
@@ -25,7 +25,16 @@ describe('the trust list of a build', () => {
 
   it('ships the authorities of a master list as PEM', () => {
     const { pem } = trustBundle({ VARO_RELEASE: '1', VARO_TRUST_LIST: fixture('masterlist.der') }, root);
-    expect(serials(pem)).toEqual([...serials(bytes(fixture('csca.pem'))), ...serials(bytes(fixture('csca-rsa.pem')))]);
+    expect(certificateDers(pem)).toEqual([...certificateDers(bytes(fixture('csca.pem'))), ...certificateDers(bytes(fixture('csca-rsa.pem')))]);
+  });
+
+  it('ships the authorities and revocation lists of a PEM file that holds a master list, as PEM', () => {
+    const armoured = join(mkdtempSync(join(tmpdir(), 'trust-')), 'list.pem');
+    const cms = Buffer.from(bytes(fixture('masterlist-unvouched.der'))).toString('base64');
+    writeFileSync(armoured, `-----BEGIN CMS-----\n${cms}\n-----END CMS-----\n${readFileSync(resolve(root, fixture('csca.crl')), 'latin1')}`);
+    const { pem } = trustBundle({ VARO_TRUST_LIST: armoured, VARO_TRUST_LIST_SIGNER: fixture('stranger.pem') }, root);
+    expect(certificateDers(pem)).toEqual([...certificateDers(bytes(fixture('csca.pem'))), ...certificateDers(bytes(fixture('csca-rsa.pem')))]);
+    expect(Buffer.from(pem).toString('latin1').match(/-----BEGIN X509 CRL-----/g)).toHaveLength(1);
   });
 
   it('takes a master list whose signer is the configured one', () => {

@@ -70,7 +70,10 @@ function readBundle(env: TrustListEnv, root: string): { source: string; pem: Uin
   if (isPem(bytes)) {
     const list = readTrustList(bytes, { masterListSigners });
     if (list.authorities.length === 0) throw new Error(`VARO_TRUST_LIST: no authority certificate could be read from ${source}${list.notes.length ? ` (${list.notes.join('; ')})` : ''}`);
-    return { source, pem: bytes };
+    // Master lists inside the PEM file were verified here, perhaps by the configured signer: the app gets their authorities.
+    if (!/-----BEGIN (CMS|PKCS7)-----/.test(Buffer.from(bytes).toString('latin1'))) return { source, pem: bytes };
+    const crls = list.revocationLists.map((crl) => `-----BEGIN X509 CRL-----\n${(Buffer.from(crl.der).toString('base64').match(/.{1,64}/g) ?? []).join('\n')}\n-----END X509 CRL-----\n`);
+    return { source, pem: new TextEncoder().encode(toPem(list.authorities) + crls.join('')) };
   }
   let authorities: Certificate[];
   try {
@@ -91,7 +94,7 @@ export function trustList(env: TrustListEnv = process.env): Plugin {
       // Only a build is a release; the development server and the unit tests serve the default bundle.
       const { source, pem } = trustBundle(config.command === 'build' ? env : { ...env, VARO_RELEASE: undefined }, config.root);
       file = source;
-      if (!isPem(readFileSync(source))) {
+      if (!Buffer.from(pem).equals(readFileSync(source))) {
         file = resolve(config.root, MASTER_LIST_PEM);
         mkdirSync(dirname(file), { recursive: true });
         writeFileSync(file, pem);
