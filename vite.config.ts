@@ -7,6 +7,7 @@ import { preloadSplash } from './scripts/preloadSplash';
 import { prerenderSplash } from './scripts/prerenderSplash';
 import { splashFont } from './scripts/splashFont';
 import { stripDebugLog } from './scripts/stripDebugLog';
+import { trustList } from './scripts/trustList';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => ({
     splashFont(),
     preloadSplash(),
     prerenderSplash(),
+    trustList(),
   ],
   base: './',
   build: {

@@ -71,6 +71,23 @@ test.describe('a reading that fails shows the failure dialog', () => {
   }
 });
 
+test('a chip whose data are denied is not uploaded: the failure dialog shows and the log says which check failed', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  // The reader trusts a look-alike of the authority that signed the card.
+  const { server, dialogs, choice } = await openChipReading(page, { store: STORE, profile: { chipAuthenticity: 'untrusted' } });
+  const dialog = dialogs.alert('خطأ');
+  await expect(dialog).toContainText(READ_FAILED);
+  await expect(dialog.getByRole('button')).toHaveText(['البدء من جديد']);
+  const read = lines.find((line) => line.startsWith('NFC Read Result: '));
+  const json = JSON.parse(read!.slice('NFC Read Result: '.length)) as { authenticationStatus: { data: Record<string, unknown> } };
+  expect(json.authenticationStatus.data).toEqual({ status: 'denied', protocol: 'passiveAuthentication' });
+  expect(lines).toContainEqual(expect.stringMatching(/^The chip's data are denied \(chain: .*is not signed by any authority named .*Varo Demo Country Signing CA\)$/));
+  await dialogs.press('خطأ', 'البدء من جديد');
+  await expect(choice.cardTab).toBeVisible();
+  expect(server.to(UPLOAD_NFC)).toHaveLength(0);
+});
+
 test('a tap outside the failure dialog closes it and the chip is read again', async ({ page }) => {
   const { dialogs, chip } = await openChipReading(page, { store: STORE, profile: { nfcRead: 'fail' } });
   const dialog = dialogs.alert('خطأ');

@@ -56,6 +56,8 @@ export interface DataAuthenticationStatus {
   /** Passive authentication against the issuing authorities' certificates. */
   status: 'authenticated' | 'denied' | 'authorityCertificatesNotProvided';
   protocol: 'passiveAuthentication';
+  /** Which check denied the data and why, for the debug log only: never encoded nor uploaded. */
+  reason?: string;
 }
 
 export interface ChipAuthenticationStatus {

@@ -1,5 +1,5 @@
 // Reads the identity card's chip with the access key from the zone, uploads the chip's face image
-// and passes the student on to the selfie.
+// (never that of a chip whose data are denied) and passes the student on to the selfie.
 import { useMemo, useState } from 'react';
 import type { DialogMap } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
@@ -19,6 +19,7 @@ import { platform } from '../platform';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
 import { showUploadErrorDialogFor } from '../ui/UploadErrorDialog';
+import { chipOutcome } from './chipOutcome';
 import { chipUploadErrorRow } from './chipUploadErrorRow';
 import { loadCertificatesAsset } from './certificatesAsset';
 import { NfcKeyFactory } from './NfcKeyFactory';
@@ -151,13 +152,16 @@ export function NfcReadingScreen({ mrz }: ScreenProps['NfcReadingScreen']) {
 
   const onSucceeded = (travelDocument: TravelDocument) => {
     logTravelDocument(travelDocument);
-    const face = travelDocument.encodedIdentificationFeaturesFace.faceImage;
-    if (!face || face.bytes.length === 0) {
-      debugLog('The chip holds no face image');
+    const data = travelDocument.authenticationStatus.data;
+    // What passive authentication skipped, or why it could not run; a denial is logged below.
+    if (data.status !== 'denied' && data.reason) debugLog('Passive authentication: ', data.reason);
+    const outcome = chipOutcome(travelDocument);
+    if (outcome.kind === 'refused') {
+      debugLog(outcome.reason);
       failAndOfferAgain(READ_FAILED_MESSAGE);
       return;
     }
-    void uploadImage(face.bytes);
+    void uploadImage(outcome.face);
   };
 
   const onFailed = (error: Error) => {

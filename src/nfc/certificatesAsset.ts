@@ -1,6 +1,7 @@
-// The certificates asset as the app ships it. Demo builds trust only the test authority of the
-// demo documents, whose key is public; no other build contains that file.
-import certificatesUrl from '../../assets/authenticity_certificates.pem?url';
+// The certificates asset as the app ships it: the bundle of the build setting VARO_TRUST_LIST (or the
+// default bundle). Demo builds trust only the test authority of the demo documents, whose key is
+// public; no other build contains that file.
+import certificatesUrl from 'virtual:varo-trust-list';
 import demoCertificatesUrl from '../../assets/demo/authenticity_certificates.pem?url';
 import { isDemo } from '../lib/env';
 

@@ -32,6 +32,8 @@ export interface DemoProfile {
   chipCard: 'captured' | 'other';
   /** The card slips away in the middle of the portrait and comes back a moment later. */
   chipTagLost: boolean;
+  /** `untrusted`: the reader trusts a look-alike of the authority that signed the card, so its data are denied. */
+  chipAuthenticity: 'genuine' | 'untrusted';
   face: FaceOutcome;
   liveness: LivenessOutcome;
   /** Further outcomes added by later features (face capture, liveness). */
@@ -53,6 +55,7 @@ export const DEFAULT_DEMO_PROFILE: DemoProfile = {
   chipFace: true,
   chipCard: 'captured',
   chipTagLost: false,
+  chipAuthenticity: 'genuine',
   face: { detected: true, confidence: 0.9 },
   liveness: { confidence: 0.9 },
 };

@@ -1,4 +1,5 @@
-// BER-TLV reading and writing (ISO/IEC 7816-4 tags of one to three bytes, definite lengths).
+// BER-TLV reading and writing (ISO/IEC 7816-4 tags of one to three bytes; definite lengths, and
+// indefinite ones when reading whole objects).
 import { concat, type Bytes } from './bytes';
 
 export interface Tlv {
@@ -40,12 +41,62 @@ export function readHeader(bytes: Uint8Array, offset = 0): { tag: number; length
   return { tag, length, headerLength: i - offset };
 }
 
-export function readTlv(bytes: Uint8Array, offset = 0): Tlv {
+/** Nesting depth up to which indefinite lengths are followed. */
+const MAX_DEPTH = 64;
+
+function readTlvAt(bytes: Uint8Array, offset: number, depth: number): Tlv {
+  const tagSize = tagLength(bytes, offset);
+  if (bytes[offset + tagSize] === 0x80) {
+    const tag = readTag(bytes, offset, tagSize);
+    const valueOffset = offset + tagSize + 1;
+    // Indefinite length: constructed content up to the end-of-contents octets 00 00.
+    if (!(bytes[offset] & 0x20)) throw new Error('Indefinite length on a primitive object');
+    if (depth > MAX_DEPTH) throw new Error('TLV nested too deep');
+    let i = valueOffset;
+    for (;;) {
+      if (i + 2 > bytes.length) throw new Error('Truncated TLV');
+      if (bytes[i] === 0 && bytes[i + 1] === 0) break;
+      i = readTlvAt(bytes, i, depth + 1).end;
+    }
+    return { tag, start: offset, value: bytes.subarray(valueOffset, i), end: i + 2, valueOffset };
+  }
   const { tag, length, headerLength } = readHeader(bytes, offset);
   const valueOffset = offset + headerLength;
   const end = valueOffset + length;
   if (end > bytes.length) throw new Error('Truncated TLV');
   return { tag, start: offset, value: bytes.subarray(valueOffset, end), end, valueOffset };
+}
+
+function tagLength(bytes: Uint8Array, offset: number): number {
+  let i = offset;
+  if (i >= bytes.length) throw new Error('Truncated TLV');
+  if ((bytes[i++] & 0x1f) === 0x1f) {
+    do {
+      if (i >= bytes.length) throw new Error('Truncated TLV');
+    } while (bytes[i++] & 0x80);
+  }
+  return i - offset;
+}
+
+function readTag(bytes: Uint8Array, offset: number, size: number): number {
+  let tag = 0;
+  for (let i = 0; i < size; i++) tag = tag * 256 + bytes[offset + i];
+  return tag;
+}
+
+/** The object at `offset`; with an indefinite length, `value` ends before the end-of-contents octets. */
+export function readTlv(bytes: Uint8Array, offset = 0): Tlv {
+  return readTlvAt(bytes, offset, 0);
+}
+
+/** The DER form of BER objects: indefinite and long-form lengths made definite and minimal. */
+export function toDer(bytes: Uint8Array): Bytes {
+  const parts = readTlvs(bytes).map((item) => {
+    const tag = bytes.subarray(item.start, item.start + tagLength(bytes, item.start));
+    const value = bytes[item.start] & 0x20 ? toDer(item.value) : item.value;
+    return concat(tag, lengthBytes(value.length), value);
+  });
+  return concat(...parts);
 }
 
 /** The objects that follow each other in `bytes`. */

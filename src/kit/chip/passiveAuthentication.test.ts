@@ -63,7 +63,7 @@ describe('passive authentication', () => {
     ],
   ] as const)('authenticates a good chain on %s', async (_, authority, documentSigner, hash) => {
     const c = await chip(authority(), documentSigner(), hash);
-    expect(passiveAuthentication(c.sod, c.dataGroups, c.bundle)).toEqual({ status: 'authenticated', reason: '' });
+    expect(passiveAuthentication(c.sod, c.dataGroups, c.bundle)).toMatchObject({ status: 'authenticated', check: null, reason: '' });
   });
 
   it('finds the document signer by its key identifier too', async () => {
@@ -112,15 +112,15 @@ describe('passive authentication', () => {
         return { ...c, bundle: trusted.bundle };
       },
       'denied',
-      /does not verify/,
+      /is not signed by any authority/,
     ],
-    ['a broken SOD signature', async () => chip(ec(), brokenSigner(ec())), 'denied', /EF.SOD signature/],
-    ['a broken RSA-PSS signature', async () => chip(ec(), brokenSigner(rsaSigner(true))), 'denied', /EF.SOD signature/],
+    ['a broken SOD signature', async () => chip(ec(), brokenSigner(ec())), 'denied', /EF.SOD: the signature does not verify/],
+    ['a broken RSA-PSS signature', async () => chip(ec(), brokenSigner(rsaSigner(true))), 'denied', /EF.SOD: the signature does not verify/],
     [
       'a document signer certificate with a broken signature',
       async () => chip(brokenSigner(randomSigner(curve('brainpoolP256r1'))), ec()),
       'denied',
-      /document signer certificate does not verify/,
+      /Document Signer is not signed by any authority/,
     ],
     ['no certificates file', async () => ({ ...(await chip(ec(), ec())), bundle: null }), 'authorityCertificatesNotProvided', /no authority/],
     ['a certificates file without certificates', async () => ({ ...(await chip(ec(), ec())), bundle: ascii('# none\n') }), 'authorityCertificatesNotProvided', /no authority/],

@@ -346,7 +346,7 @@ function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' |
     ldsVersion: parseCom(com).ldsVersion,
     accessControlProtocolUsed: protocol,
     authenticationStatus: {
-      data: { status: pa.status, protocol: 'passiveAuthentication' },
+      data: { status: pa.status, protocol: 'passiveAuthentication', reason: [pa.check ? `${pa.check}: ${pa.reason}` : pa.reason, ...pa.notes].filter(Boolean).join('; ') },
       chip,
     },
     machineReadableZoneInformation: { machineReadableZone: parseDg1(dg1) },

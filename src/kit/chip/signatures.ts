@@ -3,7 +3,8 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { sha224, sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import { readTlv, readTlvs, tlv } from './ber';
 import { concat, equalBytes, fromBigInt, toBigInt, xorBytes, type Bytes } from './bytes';
-import { curveByOid, curveByParameters } from './ecc';
+import { ecdsa, weierstrass, type ECDSA } from '@noble/curves/abstract/weierstrass.js';
+import { curveByOid } from './ecc';
 import { decodeOid, encodeOid } from './oid';
 
 export interface Hash {
@@ -35,8 +36,8 @@ export const RSA_ENCRYPTION = '1.2.840.113549.1.1.1';
 export const RSA_PSS = '1.2.840.113549.1.1.10';
 export const EC_PUBLIC_KEY = '1.2.840.10045.2.1';
 
-/** Signature algorithm identifiers that name their hash. */
-const SIGNATURE_HASHES: Record<string, { kind: 'rsa' | 'ecdsa'; hash: string }> = {
+/** Signature algorithm identifiers that name their hash; `plain` ECDSA signatures are r || s. */
+const SIGNATURE_HASHES: Record<string, { kind: 'rsa' | 'ecdsa'; hash: string; plain?: true }> = {
   '1.2.840.113549.1.1.5': { kind: 'rsa', hash: 'SHA-1' },
   '1.2.840.113549.1.1.14': { kind: 'rsa', hash: 'SHA-224' },
   '1.2.840.113549.1.1.11': { kind: 'rsa', hash: 'SHA-256' },
@@ -47,6 +48,11 @@ const SIGNATURE_HASHES: Record<string, { kind: 'rsa' | 'ecdsa'; hash: string }> 
   '1.2.840.10045.4.3.2': { kind: 'ecdsa', hash: 'SHA-256' },
   '1.2.840.10045.4.3.3': { kind: 'ecdsa', hash: 'SHA-384' },
   '1.2.840.10045.4.3.4': { kind: 'ecdsa', hash: 'SHA-512' },
+  '0.4.0.127.0.7.1.1.4.1.1': { kind: 'ecdsa', hash: 'SHA-1', plain: true },
+  '0.4.0.127.0.7.1.1.4.1.2': { kind: 'ecdsa', hash: 'SHA-224', plain: true },
+  '0.4.0.127.0.7.1.1.4.1.3': { kind: 'ecdsa', hash: 'SHA-256', plain: true },
+  '0.4.0.127.0.7.1.1.4.1.4': { kind: 'ecdsa', hash: 'SHA-384', plain: true },
+  '0.4.0.127.0.7.1.1.4.1.5': { kind: 'ecdsa', hash: 'SHA-512', plain: true },
 };
 
 /** An algorithm identifier as DER: its OID and the DER of its parameters, if any. */
@@ -176,26 +182,52 @@ function verifyPss(key: Uint8Array, params: PssParameters, data: Uint8Array, sig
   return equalBytes(hash.digest(concat(new Uint8Array(8), hash.digest(data), salt)), h);
 }
 
-function ecCurve(algorithm: Algorithm) {
+const PRIME_FIELD = '1.2.840.10045.1.1';
+const explicitCurves = new Map<string, ECDSA>();
+
+/** A curve given by its parameters (SpecifiedECDomain): prime field, a, b, base point, order, cofactor. */
+function explicitCurve(der: Uint8Array): ECDSA {
+  const [, fieldId, coefficients, base, order, cofactor] = readTlvs(readTlv(der).value);
+  const [fieldType, prime] = readTlvs(fieldId.value);
+  if (decodeOid(fieldType.value) !== PRIME_FIELD) throw new Error('Unsupported curve field');
+  const [a, b] = readTlvs(coefficients.value);
+  const p = toBigInt(prime.value);
+  const size = Math.ceil(p.toString(2).length / 8);
+  const point = base.value;
+  if (point[0] !== 0x04 || point.length !== 1 + 2 * size) throw new Error('Unsupported curve base point');
+  const params = {
+    p,
+    n: toBigInt(order.value),
+    h: cofactor ? toBigInt(cofactor.value) : 1n,
+    a: toBigInt(a.value),
+    b: toBigInt(b.value),
+    Gx: toBigInt(point.subarray(1, 1 + size)),
+    Gy: toBigInt(point.subarray(1 + size)),
+  };
+  const key = Object.values(params).join(':');
+  let curve = explicitCurves.get(key);
+  if (!curve) {
+    curve = ecdsa(weierstrass(params), sha256);
+    explicitCurves.set(key, curve);
+  }
+  return curve;
+}
+
+function ecCurve(algorithm: Algorithm): ECDSA {
   if (!algorithm.parameters) throw new Error('EC key without curve');
   const params = readTlv(algorithm.parameters);
   if (params.tag === 0x06) {
     const named = curveByOid(decodeOid(params.value));
-    if (!named) throw new Error('Unsupported curve');
+    if (!named) throw new Error(`Unsupported curve ${decodeOid(params.value)}`);
     return named.curve;
   }
-  // Explicit parameters: SEQUENCE { version, fieldID { prime-field, p }, curve, base, order, ... }
-  const [, fieldId, , , order] = readTlvs(params.value);
-  const p = toBigInt(readTlvs(fieldId.value)[1].value);
-  const named = curveByParameters(p, toBigInt(order.value));
-  if (!named) throw new Error('Unsupported curve');
-  return named.curve;
+  return explicitCurve(algorithm.parameters);
 }
 
-function verifyEcdsa(publicKey: PublicKey, hash: Hash, data: Uint8Array, signature: Uint8Array): boolean {
+function verifyEcdsa(publicKey: PublicKey, hash: Hash, data: Uint8Array, signature: Uint8Array, plain: boolean): boolean {
   const curve = ecCurve(publicKey.algorithm);
   try {
-    return curve.verify(signature, hash.digest(data), publicKey.key, { prehash: false, lowS: false, format: 'der' });
+    return curve.verify(signature, hash.digest(data), publicKey.key, { prehash: false, lowS: false, format: plain ? 'compact' : 'der' });
   } catch {
     return false;
   }
@@ -214,9 +246,14 @@ export function verifySignature(publicKey: PublicKey, algorithm: Algorithm, data
     if (!digestOid) throw new Error('No digest for the RSA signature');
     return publicKey.algorithm.oid === RSA_ENCRYPTION && verifyPkcs1(publicKey.key, hashByOid(digestOid), data, signature);
   }
+  if (algorithm.oid === EC_PUBLIC_KEY) {
+    // Some signers name the key's algorithm; the hash is then the digest algorithm's.
+    if (!digestOid) throw new Error('No digest for the ECDSA signature');
+    return publicKey.algorithm.oid === EC_PUBLIC_KEY && verifyEcdsa(publicKey, hashByOid(digestOid), data, signature, false);
+  }
   const named = SIGNATURE_HASHES[algorithm.oid];
   if (!named) throw new Error(`Unsupported signature algorithm ${algorithm.oid}`);
   const hash = hashByName(named.hash);
   if (named.kind === 'rsa') return publicKey.algorithm.oid === RSA_ENCRYPTION && verifyPkcs1(publicKey.key, hash, data, signature);
-  return publicKey.algorithm.oid === EC_PUBLIC_KEY && verifyEcdsa(publicKey, hash, data, signature);
+  return publicKey.algorithm.oid === EC_PUBLIC_KEY && verifyEcdsa(publicKey, hash, data, signature, !!named.plain);
 }

@@ -2,7 +2,7 @@
 import type { CaptureKit } from '../types';
 import { DemoDocumentAutoCapture } from './DemoDocumentAutoCapture';
 import { DemoFaceAutoCapture, DemoLiveness } from './DemoFaceAutoCapture';
-import { DemoNfcTravelDocumentReader } from './DemoNfcTravelDocumentReader';
+import { DemoTrustedChipReader } from './DemoTrustedChipReader';
 import { demoStartup } from './demoStartup';
 
 export const demoKit: CaptureKit = {
@@ -12,5 +12,5 @@ export const demoKit: CaptureKit = {
   DocumentAutoCapture: DemoDocumentAutoCapture,
   FaceAutoCapture: DemoFaceAutoCapture,
   Liveness: DemoLiveness,
-  NfcTravelDocumentReader: DemoNfcTravelDocumentReader,
+  NfcTravelDocumentReader: DemoTrustedChipReader,
 };
