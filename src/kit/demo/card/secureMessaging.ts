@@ -42,7 +42,12 @@ export class CardSecureMessaging {
     this.step();
     const objects: { tag: number; raw: Bytes; value: Bytes }[] = [];
     for (let at = 0; at < cmd.data.length; ) {
-      const item = readTlv(cmd.data, at);
+      let item;
+      try {
+        item = readTlv(cmd.data, at);
+      } catch {
+        throw new SmError('Malformed data objects');
+      }
       objects.push({ tag: item.tag, raw: cmd.data.slice(at, item.end), value: item.value });
       at = item.end;
     }
