@@ -109,7 +109,8 @@ export class SimulatedCard {
     this.commands++;
     let cmd = parseCommand(bytes);
     if (!cmd) return responseBytes({ sw: SW.wrongLength });
-    if (cmd.extended && !this.takesExtended) return responseBytes({ sw: this.options.quirks?.longRead === 0x6b00 ? SW.wrongOffset : SW.wrongLength });
+    // A card with short responses still takes long commands (a DH public key), but no long reads.
+    if (cmd.extended && cmd.ne > 256 && !this.takesExtended && (cmd.ins & 0xfe) !== 0xb0 && (cmd.cla & 0x0c) !== 0x0c) return responseBytes({ sw: SW.wrongLength });
     const sm = this.sm;
     if (!sm) return responseBytes(this.handle(cmd));
     try {
