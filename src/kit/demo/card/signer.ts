@@ -14,6 +14,8 @@ export interface Signer {
   /** DER AlgorithmIdentifier of the signatures it makes. */
   algorithm: Bytes;
   sign(data: Uint8Array): Promise<Uint8Array>;
+  /** The hash its signatures are made with: CMS signer infos digest with the same one. */
+  hashName?: string;
 }
 
 const ECDSA_WITH: Record<string, string> = {
@@ -47,6 +49,7 @@ export function ecdsaSigner(named: SigningCurve, secretKey: Uint8Array, hashName
   return {
     publicKeyInfo: seq(seq(oid('1.2.840.10045.2.1'), oid(named.oid)), bitString(publicKey)),
     algorithm: seq(oid(ECDSA_WITH[hash.name])),
+    hashName: hash.name,
     sign: async (data) => named.curve.sign(hash.digest(data), secretKey, { prehash: false, format: 'der', lowS: false }),
   };
 }
@@ -74,6 +77,7 @@ export function rsaSigner(key: RsaKey, hashName = 'SHA-256'): Signer {
   return {
     publicKeyInfo: rsaPublicKeyInfo(key),
     algorithm: seq(oid(RSA_WITH[hash.name]), NULL),
+    hashName: hash.name,
     sign: async (data) => fromBig(modPow(toBig(pkcs1Encoding(hash, hash.digest(data), k)), key.d, key.n), k),
   };
 }
@@ -226,6 +230,7 @@ export function derSetOf(items: Uint8Array[]): Bytes {
 }
 
 export interface SignedDataOptions {
+  /** Hash of the data groups in EF.SOD (the signer's own hash digests the content). */
   hashName?: string;
   /** The signer named by issuer and serial number (default) or by subject key identifier. */
   signerId?: 'issuerAndSerial' | 'keyId';
@@ -244,7 +249,7 @@ export async function makeSignedData(
   chain: Pick<SignerChain, 'documentSignerCertificate' | 'documentSigner'>,
   options: SignedDataOptions = {},
 ): Promise<Bytes> {
-  const hash = hashNamed(options.hashName ?? 'SHA-256');
+  const hash = hashNamed(chain.documentSigner.hashName ?? options.hashName ?? 'SHA-256');
   const hashAlg = seq(oid(hash.oid));
   const attributes = [
     seq(oid('1.2.840.113549.1.9.3'), set(oid(contentType))),
