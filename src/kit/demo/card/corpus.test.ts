@@ -26,7 +26,6 @@ const DATA_WRONG_TODAY = new Set<string>([
   'denied: authority of another country than the signer and the issuing state',
   'denied: authority certificate without the CA flag',
   'denied: document signer whose key usage is key encipherment',
-  'denied: DG11 on the chip and in EF.COM but not in EF.SOD',
 ]);
 /** The reader as shipped runs neither chip nor active authentication. */
 const chipWrongToday = (c: CorpusCase) => c.expected.chip !== 'notSupported';

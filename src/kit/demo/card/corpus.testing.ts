@@ -3,7 +3,7 @@
 // chip and active authentication must conclude (with the check that fails when denied).
 import { generateKeyPairSync } from 'node:crypto';
 import { ascii, join, type Bytes } from './bytes';
-import { DATA_GROUP_TAGS, type CardPortrait } from './cardFiles';
+import { dg2, type CardPortrait } from './cardFiles';
 import type { ActiveAuthenticationKey } from './chipKeys';
 import { distinguishedName, oid, printable, seq, set, utf8, ATTRIBUTE, type NamePart } from './der';
 import { CURVES, PACE_PARAMETERS, type EcGroup } from './groups';
@@ -22,7 +22,6 @@ import {
   type Signer,
   type SignerChain,
 } from './signer';
-import { tlv } from './tlv';
 import { checkDigit } from './zoneKey';
 
 /** Checks of a reading, by what a denied verdict points at. */
@@ -399,8 +398,10 @@ export async function buildCorpus(): Promise<CorpusCase[]> {
   add('denied: DG2 altered after signing', h, td1(h), utChain, utTrust, deniedData('dataGroupHash'), { fileFaults: { changedDataGroup: 2 } });
 
   h = holder(29);
-  const dg11 = tlv(DATA_GROUP_TAGS[11], tlv(0x5c, Uint8Array.of(0x5f, 0x0e)), tlv(0x5f0e, ascii('HADDAD<<LINA<INJECTED')));
-  add('denied: DG11 on the chip and in EF.COM but not in EF.SOD', h, td1(h), utChain, utTrust, deniedData('dataGroupHash'), { injectedDataGroups: new Map([[11, dg11]]) });
+  add('denied: a face on the chip and in EF.COM that EF.SOD does not list', h, td1(h), utChain, utTrust, deniedData('dataGroupHash'), {
+    face: null,
+    injectedDataGroups: new Map([[2, dg2(FACE, h.sex)]]),
+  });
 
   const stranger = await authority(ecKey(p256), 'UT');
   h = holder(30);

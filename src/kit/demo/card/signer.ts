@@ -238,7 +238,7 @@ export interface SignedDataOptions {
   signerIssuer?: Uint8Array;
   /** Signing time attribute; none when absent. */
   signingTime?: Date;
-  /** Constructed outer layers in BER indefinite length form, as some issuers write them. */
+  /** The CMS layers in BER indefinite length form, as some issuers write them. */
   indefiniteLengths?: boolean;
 }
 
@@ -295,7 +295,8 @@ export async function makeSod(
   options: SignedDataOptions = {},
 ): Promise<Bytes> {
   const signed = await makeSignedData(ID_LDS_SECURITY_OBJECT, securityObject(dataGroups, hashName), chain, { hashName, signerId, ...options });
-  return options.indefiniteLengths ? tlvIndefinite(0x77, signed) : tlv(0x77, signed);
+  // The file's own tag keeps a definite length: a reader learns the file's size from it.
+  return tlv(0x77, signed);
 }
 
 /** EF.CardSecurity: the chip's security infos, signed by the document signer. */
