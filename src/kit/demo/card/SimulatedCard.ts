@@ -4,10 +4,10 @@
 import { parseCommand, responseBytes, SW, type Command, type Response } from './apdu';
 import { answerExternalAuthenticate, newChallenge, type BacFixedValues } from './bacCard';
 import { same, toBig, type Bytes } from './bytes';
-import { type CardFiles, FID, type PaceOffer } from './cardFiles';
+import { type CardFiles, FID, offerGroup, type PaceOffer } from './cardFiles';
 import { signChallenge, type ActiveAuthenticationKey, type ChipAuthenticationKey } from './chipKeys';
 import { decodeOid } from './der';
-import { decodeElement, power, sharedSecret, PACE_PARAMETERS } from './groups';
+import { decodeElement, power, sharedSecret } from './groups';
 import { CardPace, cipherOf, PaceFailure, type PaceFixedValues } from './paceCard';
 import { caProtocol, paceProtocol, type CaProtocol } from './protocols';
 import { CardSecureMessaging, SmError } from './secureMessaging';
@@ -288,7 +288,7 @@ export class SimulatedCard {
       const parameter = value(0x84);
       const offer = parameter ? offers.find((o) => o.parameterId === Number(toBig(parameter))) : offers.length === 1 ? offers[0] : undefined;
       if (!offer) return { sw: SW.referenceNotFound };
-      const group = PACE_PARAMETERS[offer.parameterId];
+      const group = offerGroup(offer);
       const staticKey = protocol.mapping === 'CAM' ? this.chipKey(undefined, 'ecdh') : undefined;
       if (protocol.mapping === 'CAM' && !staticKey) return { sw: SW.conditionsNotSatisfied };
       this.pending = { kind: 'pace', run: new CardPace(protocol, group, this.options.mrzSecret, staticKey ?? null, this.options.fixed?.pace) };

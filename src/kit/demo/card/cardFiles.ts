@@ -1,10 +1,10 @@
 // The files of a simulated identity card (ICAO 9303-10): EF.CardAccess, EF.CardSecurity, EF.ATR/INFO,
 // EF.COM, DG1, DG2 (ISO/IEC 19794-5 or 39794-5), DG14, DG15 and EF.SOD.
 import type { ImageSize } from '../../results';
-import { ascii, join, uint, type Bytes } from './bytes';
-import { integer, oid, seq, set } from './der';
+import { ascii, fromBig, join, uint, type Bytes } from './bytes';
+import { integer, octets, oid, seq, set } from './der';
 import { groupPublicKeyInfo, type ChipAuthenticationKey } from './chipKeys';
-import { PACE_PARAMETERS } from './groups';
+import { PACE_PARAMETERS, type Group } from './groups';
 import { ID_AA, paceProtocol, PK_DH, PK_ECDH } from './protocols';
 import { tlv } from './tlv';
 
@@ -13,6 +13,10 @@ export interface CardPortrait {
   size: ImageSize;
   format: 'jpeg' | 'jpeg2000';
 }
+
+const EC_PUBLIC_KEY = '1.2.840.10045.2.1';
+const PRIME_FIELD = '1.2.840.10045.1.1';
+const DH_PUBLIC_NUMBER = '1.2.840.10046.2.1';
 
 /** Elementary file identifiers. */
 export const FID = {
@@ -103,16 +107,44 @@ export function efCom(dataGroups: number[], ldsVersion = LDS_VERSION): Bytes {
   return tlv(0x60, tlv(0x5f01, ascii(ldsVersion)), tlv(0x5f36, ascii('040000')), tlv(0x5c, Uint8Array.from(dataGroups.map((n) => DATA_GROUP_TAGS[n]))));
 }
 
-/** A PACE offer: a PACE protocol OID with a standardized domain parameter id. */
+/** A PACE offer: a PACE protocol OID with a standardized domain parameter id, or a proprietary id (32-...) and its explicit parameters. */
 export interface PaceOffer {
   oid: string;
   parameterId: number;
+  /** Explicit domain parameters, announced in a PACEDomainParameterInfo. */
+  domain?: Group;
+}
+
+export function offerGroup(offer: PaceOffer): Group {
+  const group = offer.parameterId < 32 ? PACE_PARAMETERS[offer.parameterId] : offer.domain;
+  if (!group) throw new Error(`Unknown domain parameters ${offer.parameterId}`);
+  return group;
 }
 
 export function paceInfo(offer: PaceOffer): Bytes {
   if (!paceProtocol(offer.oid)) throw new Error(`Unknown PACE protocol ${offer.oid}`);
-  if (!PACE_PARAMETERS[offer.parameterId]) throw new Error(`Unknown domain parameters ${offer.parameterId}`);
+  offerGroup(offer);
   return seq(oid(offer.oid), integer(2), integer(offer.parameterId));
+}
+
+/** ECParameters of X9.62 (RFC 3279 §2.3.5) with the curve written out; DH domain parameters of X9.42. */
+export function explicitParameters(group: Group): Bytes {
+  if (group.kind === 'dh') return seq(oid(DH_PUBLIC_NUMBER), seq(integer(group.p), integer(group.g), integer(group.q)));
+  const field = (v: bigint) => octets(fromBig(v, group.size));
+  const curve = seq(
+    integer(1),
+    seq(oid(PRIME_FIELD), integer(group.p)),
+    seq(field(group.a), field(group.b)),
+    octets(group.Point.BASE.toBytes(false)),
+    integer(group.n),
+    integer(1),
+  );
+  return seq(oid(EC_PUBLIC_KEY), curve);
+}
+
+/** PACEDomainParameterInfo: the mapping's protocol family, the explicit parameters, their id. */
+export function paceDomainParameterInfo(offer: PaceOffer): Bytes {
+  return seq(oid(offer.oid.split('.').slice(0, -1).join('.')), explicitParameters(offerGroup(offer)), integer(offer.parameterId));
 }
 
 export function chipAuthenticationInfo(key: ChipAuthenticationKey, version = 1): Bytes {
@@ -130,7 +162,7 @@ export function activeAuthenticationInfo(signatureAlgorithm: string): Bytes {
 
 /** EF.CardAccess: a SET OF SecurityInfo. */
 export function efCardAccess(offers: PaceOffer[], more: Uint8Array[] = []): Bytes {
-  return set(...offers.map(paceInfo), ...more);
+  return set(...offers.map(paceInfo), ...offers.filter((o) => o.parameterId >= 32).map(paceDomainParameterInfo), ...more);
 }
 
 /** DG14: the security infos of chip and active authentication. */

@@ -12,6 +12,7 @@ const DATA_WRONG_TODAY = new Set<string>([
   'genuine: PACE-CAM on brainpoolP256r1 (id 13) with EF.CardSecurity',
   'genuine: PACE GM on NIST P-256 (id 12), 3DES secure messaging',
   'genuine: PACE DH generic mapping on the 2048-bit group (id 2), AES-192',
+  'genuine: PACE GM on explicit domain parameters (proprietary id 32, the brainpoolP256r1 curve written out)',
   'genuine: EF.SOD in BER with indefinite lengths',
   'genuine: signer info names the issuer with the attributes of one relative name in another order',
   'genuine: signer certificate names its authority in other letter case, spacing and string type',

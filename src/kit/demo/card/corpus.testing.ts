@@ -282,6 +282,12 @@ export async function buildCorpus(): Promise<CorpusCase[]> {
     chipAuthentication: [{ group: PACE_PARAMETERS[2], protocol: caOid('dh', 'AES', 192) }],
   });
 
+  h = holder(33);
+  add('genuine: PACE GM on explicit domain parameters (proprietary id 32, the brainpoolP256r1 curve written out)', h, td1(h), utChain, utTrust, genuine(), {
+    pace: [{ oid: paceOid('ecdh', 'GM', 'AES', 128), parameterId: 32, domain: bp256 }],
+    chipAuthentication: [{ group: bp256, protocol: CA_ECDH_AES128 }],
+  });
+
   h = holder(8);
   add('genuine: signer named by its key identifier, brainpoolP256r1 signer', h, td1(h), await documentSigner(ut, ecKey(bp256)), utTrust, genuine(), {
     sod: { signingTime: SIGNED, signerId: 'keyId' },

@@ -15,6 +15,7 @@ import {
   efCardAccess,
   efCom,
   FID,
+  offerGroup,
   paceInfo,
   type CardFiles,
   type CardPortrait,
@@ -22,7 +23,7 @@ import {
   type PaceOffer,
 } from './cardFiles';
 import { demoAuthority } from './demoAuthority';
-import { CURVES, PACE_PARAMETERS, type Group } from './groups';
+import { CURVES, type Group } from './groups';
 import { caOid, ECDSA_PLAIN, paceOid, paceProtocol } from './protocols';
 import { ecdsaSigner, makeCardSecurity, makeSignerChain, makeSod, type SignedDataOptions, type Signer, type SignerChain, type SigningCurve } from './signer';
 import { SimulatedCard, type CardFaults, type ReadQuirks, type SimulatedCardOptions } from './SimulatedCard';
@@ -131,7 +132,7 @@ export async function makeCard(setup: CardSetup): Promise<MadeCard> {
   if (pace.length) files.set(FID.cardAccess, efCardAccess(pace, cam ? keys.map((k) => chipAuthenticationInfo(k)) : []));
   if (cam) master.set(FID.cardSecurity, await makeCardSecurity([...pace.map(paceInfo), ...securityInfos], chain));
   // A chip with 2048-bit DH keys takes extended length: its public keys do not fit a short APDU.
-  const usesDh = pace.some((o) => paceProtocol(o.oid)?.agreement === 'dh' && PACE_PARAMETERS[o.parameterId]?.kind === 'dh') || keys.some((k) => k.group.kind === 'dh');
+  const usesDh = pace.some((o) => offerGroup(o).kind === 'dh') || keys.some((k) => k.group.kind === 'dh');
   const maxResponse = setup.maxResponse ?? (usesDh ? 0x1000 : 256);
   if (setup.atrInfo ?? maxResponse > 256) master.set(FID.atrInfo, efAtrInfo(maxResponse > 256 ? 0x1000 : 0xff, maxResponse > 256 ? maxResponse : 0x100));
 

@@ -3,7 +3,7 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fromBig, join, modPow, toBig, toHex } from './bytes';
-import { DATA_GROUP_TAGS, dataGroupFid, FID } from './cardFiles';
+import { DATA_GROUP_TAGS, dataGroupFid, FID, type PaceOffer } from './cardFiles';
 import type { ActiveAuthenticationKey } from './chipKeys';
 import { decodeOid } from './der';
 import { CURVES, PACE_PARAMETERS, type Group } from './groups';
@@ -65,7 +65,7 @@ describe('the standardized domain parameters', () => {
 const pace = (agreement: 'dh' | 'ecdh', mapping: 'GM' | 'IM' | 'CAM', cipher: '3DES' | 'AES', bits: number, id: number) => ({ oid: paceOid(agreement, mapping, cipher, bits), parameterId: id });
 
 describe('PACE', () => {
-  const variants = [
+  const variants: PaceOffer[] = [
     ...[8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18].map((id) => pace('ecdh', 'GM', 'AES', 128, id)),
     pace('ecdh', 'GM', '3DES', 128, 13),
     pace('ecdh', 'GM', 'AES', 192, 15),
@@ -79,10 +79,12 @@ describe('PACE', () => {
     pace('dh', 'IM', 'AES', 128, 0),
     pace('ecdh', 'CAM', 'AES', 128, 13),
     pace('ecdh', 'CAM', 'AES', 256, 15),
+    { ...pace('ecdh', 'GM', 'AES', 128, 32), domain: CURVES.brainpoolP224r1 },
+    { ...pace('dh', 'GM', 'AES', 128, 33), domain: PACE_PARAMETERS[0] },
   ];
   it.each(variants.map((v) => [`${v.oid} on id ${v.parameterId}`, v] as const))('%s opens secure messaging', async (_, offer) => {
     const protocol = paceProtocol(offer.oid)!;
-    const group = PACE_PARAMETERS[offer.parameterId];
+    const group = offer.parameterId < 32 ? PACE_PARAMETERS[offer.parameterId] : offer.domain!;
     const cam = protocol.mapping === 'CAM';
     const { terminal, files } = await opened({ pace: [offer], chipAuthentication: cam ? [{ group }] : [] });
     const { mappingKey, chipData } = await terminal.pace(protocol, offer.parameterId, group, password);
