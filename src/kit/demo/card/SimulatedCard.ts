@@ -3,7 +3,7 @@
 // READ BINARY (even and odd INS) over its files, with reading quirks and faults on request.
 import { parseCommand, responseBytes, SW, type Command, type Response } from './apdu';
 import { answerExternalAuthenticate, newChallenge, type BacFixedValues } from './bacCard';
-import { same, toBig, type Bytes } from './bytes';
+import { ascii, join, same, toBig, type Bytes } from './bytes';
 import { type CardFiles, FID, offerGroup, type PaceOffer } from './cardFiles';
 import { signChallenge, type ActiveAuthenticationKey, type ChipAuthenticationKey } from './chipKeys';
 import { decodeOid } from './der';
@@ -19,6 +19,8 @@ export interface CardFaults {
   unreadable?: boolean;
   /** Protected responses carry a wrong MAC. */
   badResponseMac?: boolean;
+  /** Protected responses carry a data object after their MAC, which the MAC does not cover. */
+  objectAfterMac?: boolean;
 }
 
 export interface ReadQuirks {
@@ -27,12 +29,16 @@ export interface ReadQuirks {
    * with a short part of the file.
    */
   longRead?: 0x6700 | 0x6b00 | 0x6282;
+  /** Status of a read that reaches the end of the file before Ne bytes: 6282 (default) or 9000. */
+  endOfFile?: 0x6282 | 0x9000;
 }
 
 export interface SimulatedCardOptions {
   files: CardFiles;
   /** SHA-1 of the card's own zone information: the key it opens with. */
   mrzSecret: Uint8Array;
+  /** The card access number printed on the card, when PACE also takes it. */
+  can?: string;
   /** The PACE protocols the card runs (as its EF.CardAccess offers them); none means BAC only. */
   pace: PaceOffer[];
   /** Whether the card answers BAC as well; true by default. */
@@ -126,6 +132,7 @@ export class SimulatedCard {
       this.sm = this.nextSm;
       this.nextSm = null;
     }
+    if (this.options.faults?.objectAfterMac && response.data) response.data = join(response.data, tlv(0x87, Uint8Array.of(0x01), new Uint8Array(sm.cipher.block)));
     const out = responseBytes(response);
     if (this.options.faults?.badResponseMac) out[out.length - 3] ^= 1;
     return out;
@@ -233,7 +240,7 @@ export class SimulatedCard {
     const data = file.subarray(offset, offset + room - header);
     this.reads.push({ fid: this.selected!, offset, length: data.length, session: this.sessions, oddIns });
     const short = data.length < room - header;
-    return { data: oddIns ? tlv(0x53, data) : data, sw: sw ?? (short ? SW.endOfFile : SW.ok) };
+    return { data: oddIns ? tlv(0x53, data) : data, sw: sw ?? (short ? (this.options.quirks?.endOfFile ?? SW.endOfFile) : SW.ok) };
   }
 
   private getChallenge(cmd: Command): Response {
@@ -283,7 +290,10 @@ export class SimulatedCard {
       // PACE: protocol, password reference (the zone), domain parameters.
       const protocolOid = value(0x80);
       const protocol = protocolOid && paceProtocol(decodeOid(protocolOid));
-      if (!protocol || value(0x83)?.[0] !== 0x01) return { sw: protocol ? SW.referenceNotFound : SW.wrongData };
+      // Password reference: 01 the zone, 02 the card access number.
+      const reference = value(0x83)?.[0];
+      const secret = reference === 0x01 ? this.options.mrzSecret : reference === 0x02 && this.options.can ? ascii(this.options.can) : null;
+      if (!protocol || !secret) return { sw: protocol ? SW.referenceNotFound : SW.wrongData };
       const offers = this.options.pace.filter((o) => o.oid === protocol.oid);
       const parameter = value(0x84);
       const offer = parameter ? offers.find((o) => o.parameterId === Number(toBig(parameter))) : offers.length === 1 ? offers[0] : undefined;
@@ -291,7 +301,7 @@ export class SimulatedCard {
       const group = offerGroup(offer);
       const staticKey = protocol.mapping === 'CAM' ? this.chipKey(undefined, 'ecdh') : undefined;
       if (protocol.mapping === 'CAM' && !staticKey) return { sw: SW.conditionsNotSatisfied };
-      this.pending = { kind: 'pace', run: new CardPace(protocol, group, this.options.mrzSecret, staticKey ?? null, this.options.fixed?.pace) };
+      this.pending = { kind: 'pace', run: new CardPace(protocol, group, secret, staticKey ?? null, this.options.fixed?.pace) };
       return { sw: SW.ok };
     }
     if (!this.sm) return { sw: SW.securityNotSatisfied };

@@ -55,6 +55,8 @@ export interface CardSetup {
   pace?: PaceOffer[];
   /** Whether the card answers BAC too (true by default). */
   bac?: boolean;
+  /** Card access number: PACE takes it as well as the zone. */
+  can?: string;
   /** Issuing authority that certifies the document signer; the demo authority by default. */
   authority?: Signer;
   /** Document signer; a fresh P-256 key by default. */
@@ -140,6 +142,7 @@ export async function makeCard(setup: CardSetup): Promise<MadeCard> {
   const card = new SimulatedCard({
     files: cardFiles,
     mrzSecret: zoneSecret(setup.zoneLines),
+    can: setup.can,
     pace,
     bac: setup.bac,
     chipAuthentication: keys,

@@ -2,7 +2,7 @@
 // authentication, odd-INS and long reads with their quirks, and the standard tables they rest on.
 import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { fromBig, join, modPow, toBig, toHex } from './bytes';
+import { ascii, fromBig, join, modPow, toBig, toHex } from './bytes';
 import { DATA_GROUP_TAGS, dataGroupFid, FID, type PaceOffer } from './cardFiles';
 import type { ActiveAuthenticationKey } from './chipKeys';
 import { decodeOid } from './der';
@@ -107,6 +107,14 @@ describe('PACE', () => {
     const offer = pace('ecdh', 'GM', 'AES', 128, offered);
     const { terminal } = await opened({ pace: [offer] });
     await expect(terminal.pace(paceProtocol(offer.oid)!, asked, PACE_PARAMETERS[asked], secret)).rejects.toThrow(message);
+  });
+
+  it('takes the card access number as password too', async () => {
+    const offer = pace('ecdh', 'GM', 'AES', 128, 13);
+    const { terminal, files } = await opened({ pace: [offer], can: '123456' });
+    await terminal.pace(paceProtocol(offer.oid)!, 13, CURVES.brainpoolP256r1, ascii('123456'), 0x02);
+    await terminal.selectApplication();
+    expect(await terminal.readFile(FID.dg1)).toEqual(files.files.get(FID.dg1));
   });
 });
 
@@ -217,6 +225,25 @@ describe('reading', () => {
     expect([reply.sw, reply.data.length]).toEqual([sw, length]);
     // Short reads still work in the same session.
     expect((await terminal.send(0x00, 0xb0, 0, 0, new Uint8Array(0), 0xdf)).sw).toBe(0x9000);
+  });
+
+  it.each([
+    ['6282 (default)', undefined, 0x6282],
+    ['9000 (quirk)', 0x9000 as const, 0x9000],
+  ])('ends a read short of Ne at the end of the file with %s', async (_, endOfFile, sw) => {
+    const { terminal, files } = await opened({ quirks: { endOfFile } });
+    await terminal.pace(paceProtocol(paceOid('ecdh', 'GM', 'AES', 128))!, 16, CURVES.brainpoolP384r1, password);
+    await terminal.selectApplication();
+    await terminal.ok(0x00, 0xa4, 0x02, 0x0c, Uint8Array.of(0x01, 0x01));
+    const dg1 = files.files.get(FID.dg1)!;
+    const reply = await terminal.send(0x00, 0xb0, 0, 10, new Uint8Array(0), 0xdf);
+    expect([reply.sw, reply.data]).toEqual([sw, dg1.subarray(10)]);
+  });
+
+  it('on request, puts a data object after the MAC of its responses', async () => {
+    const { terminal } = await opened({ faults: { objectAfterMac: true } });
+    await terminal.pace(paceProtocol(paceOid('ecdh', 'GM', 'AES', 128))!, 16, CURVES.brainpoolP384r1, password);
+    await expect(terminal.selectApplication()).rejects.toThrow('Response MAC');
   });
 
   it('announces its extended length in EF.ATR/INFO and reads 2 KB at a time', async () => {

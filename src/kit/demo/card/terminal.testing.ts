@@ -87,9 +87,9 @@ export class Terminal {
   }
 
   /** PACE with the zone's secret; returns the chip's encrypted chip authentication data for CAM. */
-  async pace(protocol: PaceProtocol, parameterId: number, group: Group, password: Uint8Array): Promise<{ mappingKey: Element | null; chipData: Bytes | null }> {
+  async pace(protocol: PaceProtocol, parameterId: number, group: Group, password: Uint8Array, reference = 0x01): Promise<{ mappingKey: Element | null; chipData: Bytes | null }> {
     const cipher = cipherOf(protocol.cipher);
-    await this.ok(0x00, 0x22, 0xc1, 0xa4, join(tlv(0x80, encodeOid(protocol.oid)), tlv(0x83, Uint8Array.of(1)), tlv(0x84, Uint8Array.of(parameterId))));
+    await this.ok(0x00, 0x22, 0xc1, 0xa4, join(tlv(0x80, encodeOid(protocol.oid)), tlv(0x83, Uint8Array.of(reference)), tlv(0x84, Uint8Array.of(parameterId))));
     const ga = async (tag: number | null, value: Uint8Array, last = false) => {
       const data = await this.ok(last ? 0x00 : 0x10, 0x86, 0, 0, tlv(0x7c, ...(tag === null ? [] : [tlv(tag, value)])), 256);
       return readTlv(data).value;
