@@ -32,7 +32,7 @@ async function openDemoField(signal: AbortSignal): Promise<OpenedField | 'cancel
   await wait(profile.captureDelayMs, signal);
   if (signal.aborted) throw new DOMException('Reader closed', 'AbortError');
   if (profile.nfcRead === 'cancel') return 'cancelled';
-  const [{ makeCard }, { simulatedField }, { CURVES }] = await Promise.all([import('./card/makeCard'), import('./card/simulatedField'), import('./card/groups')]);
+  const [{ makeCard, CURVES }, { simulatedField }] = await Promise.all([import('./card/makeCard'), import('./card/simulatedField')]);
   const document = profile.chipCard === 'other' ? OTHER_ID_CARD : DEMO_ID_CARD;
   const { card } = await makeCard({
     zoneLines: document.zoneLines,

@@ -31,6 +31,8 @@ import { zoneSecret } from './zoneKey';
 
 export const PACE_AES128_GM = paceOid('ecdh', 'GM', 'AES', 128);
 
+export { CURVES };
+
 /** The default offer: PACE only, AES-128, generic mapping on brainpoolP384r1 (id 16). */
 export const DEFAULT_PACE: PaceOffer[] = [{ oid: PACE_AES128_GM, parameterId: 16 }];
 
