@@ -282,6 +282,18 @@ export async function buildCorpus(): Promise<CorpusCase[]> {
     chipAuthentication: [{ group: PACE_PARAMETERS[2], protocol: caOid('dh', 'AES', 192) }],
   });
 
+  for (const [n, group, hash, format] of [
+    [34, p256, 'SHA-256', 'plain'],
+    [35, bp384, 'SHA-384', 'der'],
+  ] as const) {
+    h = holder(n);
+    add(`genuine: BAC, active authentication only, ECDSA ${group.name} with a ${format} signature`, h, td3(h), utChain, utTrust, genuine({ accessControl: 'bac', chipProtocol: 'activeAuthentication' }), {
+      pace: [],
+      chipAuthentication: [],
+      activeAuthentication: { kind: 'ecdsa', group, secret: 0x5eed0000n + BigInt(n), hash, format },
+    }, { activeAuthenticationChallenge: Uint8Array.of(8, 7, 6, 5, 4, 3, 2, n) });
+  }
+
   h = holder(33);
   add('genuine: PACE GM on explicit domain parameters (proprietary id 32, the brainpoolP256r1 curve written out)', h, td1(h), utChain, utTrust, genuine(), {
     pace: [{ oid: paceOid('ecdh', 'GM', 'AES', 128), parameterId: 32, domain: bp256 }],
