@@ -26,6 +26,30 @@ function floorRules(index) {
   });
 }
 
+// The simulated card is written from the standards, not from the reader it tests: of the reader it
+// uses only the transport (the field and its errors).
+function cardRules() {
+  const kit = floorRules(FLOORS.findIndex((floor) => floor.includes('kit'))).find((r) => r.files[0].startsWith('src/kit/'));
+  const patterns = kit.rules['no-restricted-imports'][1].patterns;
+  const message = 'The simulated card keeps its own tables: of src/kit/chip it may use only the transport (channel, readChip types).';
+  return {
+    files: ['src/kit/demo/card/**/*.{ts,tsx}'],
+    ignores: ['src/kit/demo/card/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...patterns,
+            { regex: '(^|/)chip/(?!channel$|readChip$)', message },
+            { regex: '(^|/)chip/readChip$', message, allowTypeImports: true },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', '.*-tmp/**', 'node_modules', 'android', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -40,6 +64,7 @@ export default tseslint.config(
     },
   },
   ...FLOORS.flatMap((_, index) => floorRules(index)),
+  cardRules(),
   {
     files: ['src/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: capacitorPlugins, message: 'Capacitor plugins are used only in src/platform and src/kit.' }] }] },

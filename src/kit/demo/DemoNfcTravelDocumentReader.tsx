@@ -1,15 +1,15 @@
-// Demo chip reader: the simulated card of the demo device, read through the real protocol.
+// Demo chip reader: the simulated card of the demo device (PACE, chip authentication key in DG14),
+// read through the real protocol.
 import { demoProfile } from '../../platform/demoProfile';
 import { canvasToJpeg } from '../image/canvas';
 import type { NfcReaderProps } from '../types';
 import { ChipReaderView, type OpenedField } from '../view/ChipReaderView';
 import { wait } from '../view/useCaptureSession';
-import type { CardPortrait } from './card/cardFiles';
+import { FID, type CardPortrait } from './card/cardFiles';
 import { drawChipPortrait, loadSampleFonts } from './drawSamples';
 import { DEMO_ID_CARD, OTHER_ID_CARD } from './samples';
 
 const PORTRAIT = { width: 240, height: 320 };
-const DG2 = 0x0102;
 /** The demo card slips away after this many chunks of its portrait. */
 const CHUNKS_BEFORE_SLIP = 10;
 const BACK_AFTER_MS = 1500;
@@ -32,19 +32,21 @@ async function openDemoField(signal: AbortSignal): Promise<OpenedField | 'cancel
   await wait(profile.captureDelayMs, signal);
   if (signal.aborted) throw new DOMException('Reader closed', 'AbortError');
   if (profile.nfcRead === 'cancel') return 'cancelled';
-  const [{ makeCard }, { simulatedField }] = await Promise.all([import('./card/makeCard'), import('./card/simulatedField')]);
+  const [{ makeCard, CURVES }, { simulatedField }] = await Promise.all([import('./card/makeCard'), import('./card/simulatedField')]);
   const document = profile.chipCard === 'other' ? OTHER_ID_CARD : DEMO_ID_CARD;
   const { card } = await makeCard({
     zoneLines: document.zoneLines,
     face: profile.chipFace ? await chipPortrait() : null,
     faults: profile.nfcRead === 'fail' ? { unreadable: true } : undefined,
+    // DG14: chip authentication (ECDH, AES-128) on the curve of its PACE.
+    chipAuthentication: [{ group: CURVES.brainpoolP384r1 }],
   });
   let slipped = !profile.chipTagLost;
   const field = simulatedField(card, {
     latencyMs: EXCHANGE_MS,
     backAfterMs: BACK_AFTER_MS,
     leaveBefore: (c) => {
-      if (slipped || c.selectedFile !== DG2 || c.reads.filter((r) => r.fid === DG2).length < CHUNKS_BEFORE_SLIP) return false;
+      if (slipped || c.selectedFile !== FID.dg2 || c.reads.filter((r) => r.fid === FID.dg2).length < CHUNKS_BEFORE_SLIP) return false;
       slipped = true;
       return true;
     },

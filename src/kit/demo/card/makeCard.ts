@@ -1,56 +1,159 @@
-// A simulated identity card made from a sample document, with its files signed by a document
-// signer of the given authority.
-import { mrzSecret } from '../../chip/accessKey';
-import { curveByOid, type NamedCurve } from '../../chip/ecc';
-import { parseMachineReadableZone } from '../../mrz/parseZone';
-import { createNfcAccessKey } from '../../travelDocument';
-import { buildCardFiles, type CardPortrait, type FileFaults, type PaceOffer } from './cardFiles';
+// A simulated identity card made from a zone and a portrait: its files, its keys, and EF.SOD signed
+// by a document signer of the given authority.
+import type { ActiveAuthenticationKey, ChipAuthenticationKey } from './chipKeys';
+import { activeAuthenticationPublicKeyInfo, chipAuthenticationKey, foreignPublicKey } from './chipKeys';
+import {
+  activeAuthenticationInfo,
+  chipAuthenticationInfo,
+  chipAuthenticationPublicKeyInfo,
+  dataGroupFid,
+  dg1,
+  dg14,
+  dg15,
+  dg2,
+  efAtrInfo,
+  efCardAccess,
+  efCom,
+  FID,
+  offerGroup,
+  paceInfo,
+  type CardFiles,
+  type CardPortrait,
+  type FaceEncoding,
+  type PaceOffer,
+} from './cardFiles';
 import { demoAuthority } from './demoAuthority';
-import { ecdsaSigner, makeSignerChain, type Signer, type SignerChain } from './signer';
-import { SimulatedCard, type CardFaults } from './SimulatedCard';
+import { CURVES, type Group } from './groups';
+import { caOid, ECDSA_PLAIN, paceOid, paceProtocol } from './protocols';
+import { ecdsaSigner, makeCardSecurity, makeSignerChain, makeSod, type SignedDataOptions, type Signer, type SignerChain, type SigningCurve } from './signer';
+import { SimulatedCard, type CardFaults, type ReadQuirks, type SimulatedCardOptions } from './SimulatedCard';
+import { zoneSecret } from './zoneKey';
 
-export const PACE_AES128_GM = '0.4.0.127.0.7.2.2.4.2.2';
+export const PACE_AES128_GM = paceOid('ecdh', 'GM', 'AES', 128);
 
-/** The offer of the national card the app targets: PACE only, AES-128, Brainpool P-256. */
-export const DEFAULT_PACE: PaceOffer[] = [{ oid: PACE_AES128_GM, parameterId: 12 }];
+export { CURVES };
+
+/** The default offer: PACE only, AES-128, generic mapping on brainpoolP384r1 (id 16). */
+export const DEFAULT_PACE: PaceOffer[] = [{ oid: PACE_AES128_GM, parameterId: 16 }];
+
+export interface FileFaults {
+  /** A data group served with one byte changed after EF.SOD was signed. */
+  changedDataGroup?: number;
+}
+
+export interface ChipAuthenticationSetup {
+  group: Group;
+  /** CA protocol OID; ECDH or DH with AES-128 by default. */
+  protocol?: string;
+  keyId?: number;
+  /** DG14 announces another chip's key: the card cannot finish chip authentication. */
+  clone?: boolean;
+}
 
 export interface CardSetup {
-  zoneLines: string[];
+  zoneLines: readonly string[];
   face: CardPortrait | null;
   /** PACE offers of EF.CardAccess; an empty list makes a BAC-only card. */
   pace?: PaceOffer[];
+  /** Whether the card answers BAC too (true by default). */
+  bac?: boolean;
+  /** Card access number: PACE takes it as well as the zone. */
+  can?: string;
   /** Issuing authority that certifies the document signer; the demo authority by default. */
   authority?: Signer;
   /** Document signer; a fresh P-256 key by default. */
   documentSigner?: Signer;
+  /** A chain made beforehand (it wins over `authority` and `documentSigner`). */
+  chain?: SignerChain;
+  /** How EF.SOD is hashed, signed and encoded. */
+  sod?: SignedDataOptions;
+  faceEncoding?: FaceEncoding;
+  /** Chip authentication keys, announced in DG14 (and EF.CardSecurity). */
+  chipAuthentication?: ChipAuthenticationSetup[];
+  /** Active authentication key, announced in DG15. */
+  activeAuthentication?: ActiveAuthenticationKey | null;
+  /** More data groups, listed in EF.COM and EF.SOD. */
+  dataGroups?: Map<number, Uint8Array>;
+  /** Data groups on the card and in EF.COM that EF.SOD does not list. */
+  injectedDataGroups?: Map<number, Uint8Array>;
+  /** EF.ATR/INFO announcing the card's extended length; when the card takes it by default. */
+  atrInfo?: boolean;
   fileFaults?: FileFaults;
   faults?: CardFaults;
   maxResponse?: number;
+  advertisesExtended?: boolean;
+  quirks?: ReadQuirks;
+  fixed?: SimulatedCardOptions['fixed'];
 }
 
 export interface MadeCard {
   card: SimulatedCard;
   chain: SignerChain;
+  files: CardFiles;
 }
 
-export function randomSigner(named: NamedCurve = curveByOid('1.2.840.10045.3.1.7')!): Signer {
+export function randomSigner(named: SigningCurve = CURVES['P-256']): Signer {
   return ecdsaSigner(named, named.curve.utils.randomSecretKey());
 }
 
+function sexOf(lines: readonly string[]): string {
+  return lines.length === 3 ? lines[1][7] : lines[1][20];
+}
+
 export async function makeCard(setup: CardSetup): Promise<MadeCard> {
-  const zone = parseMachineReadableZone(setup.zoneLines);
-  const td1 = zone?.td1;
-  const td3 = zone?.td3;
-  const own = td1
-    ? createNfcAccessKey(td1.documentNumber.value, td1.dateOfExpiry.value, td1.dateOfBirth.value)
-    : td3
-      ? createNfcAccessKey(td3.passportNumber.value, td3.dateOfExpiry.value, td3.dateOfBirth.value)
-      : null;
-  if (!own) throw new Error('The sample document has no zone');
-  const sex = (td1 ?? td3)!.sex.value;
-  const chain = await makeSignerChain(setup.authority ?? demoAuthority(), setup.documentSigner ?? randomSigner());
+  const chain = setup.chain ?? (await makeSignerChain(setup.authority ?? demoAuthority(), setup.documentSigner ?? randomSigner()));
   const pace = setup.pace ?? DEFAULT_PACE;
-  const files = await buildCardFiles({ zoneLines: setup.zoneLines, sex, face: setup.face }, chain, pace, setup.fileFaults);
-  const card = new SimulatedCard({ files, mrzSecret: mrzSecret(own), pace, faults: setup.faults, maxResponse: setup.maxResponse });
-  return { card, chain };
+  const groups = new Map<number, Uint8Array>([[1, dg1(setup.zoneLines)]]);
+  if (setup.face) groups.set(2, dg2(setup.face, sexOf(setup.zoneLines), setup.faceEncoding));
+
+  const keys: ChipAuthenticationKey[] = (setup.chipAuthentication ?? []).map((c, i) => {
+    const protocol = c.protocol ?? caOid(c.group.kind === 'ec' ? 'ecdh' : 'dh', 'AES', 128);
+    const key = chipAuthenticationKey(c.group, protocol, c.keyId ?? (setup.chipAuthentication!.length > 1 ? i + 1 : undefined));
+    return c.clone ? { ...key, publicKey: foreignPublicKey(c.group) } : key;
+  });
+  const aa = setup.activeAuthentication ?? null;
+  const securityInfos = [...keys.map((k) => chipAuthenticationInfo(k)), ...keys.map(chipAuthenticationPublicKeyInfo)];
+  if (aa?.kind === 'ecdsa') securityInfos.push(activeAuthenticationInfo(ECDSA_PLAIN[aa.hash]));
+  if (securityInfos.length) groups.set(14, dg14(securityInfos));
+  if (aa) groups.set(15, dg15(activeAuthenticationPublicKeyInfo(aa)));
+  for (const [n, bytes] of setup.dataGroups ?? []) groups.set(n, bytes);
+
+  const sod = await makeSod(groups, chain, setup.sod?.hashName ?? 'SHA-256', setup.sod?.signerId ?? 'issuerAndSerial', setup.sod);
+  const served = new Map(groups);
+  for (const [n, bytes] of setup.injectedDataGroups ?? []) served.set(n, bytes);
+  const numbers = [...served.keys()].sort((a, b) => a - b);
+  const files = new Map<number, Uint8Array>([
+    [FID.com, efCom(numbers)],
+    [FID.sod, sod],
+  ]);
+  for (const [n, bytes] of served) {
+    const copy = new Uint8Array(bytes);
+    if (setup.fileFaults?.changedDataGroup === n) copy[copy.length - 1] ^= 0x01;
+    files.set(dataGroupFid(n), copy);
+  }
+  const master = new Map<number, Uint8Array>();
+  const cam = pace.some((o) => paceProtocol(o.oid)?.mapping === 'CAM');
+  if (pace.length) files.set(FID.cardAccess, efCardAccess(pace, cam ? keys.map((k) => chipAuthenticationInfo(k)) : []));
+  if (cam) master.set(FID.cardSecurity, await makeCardSecurity([...pace.map(paceInfo), ...securityInfos], chain));
+  // A chip with 2048-bit DH keys takes extended length: its public keys do not fit a short APDU.
+  const usesDh = pace.some((o) => offerGroup(o).kind === 'dh') || keys.some((k) => k.group.kind === 'dh');
+  const maxResponse = setup.maxResponse ?? (usesDh ? 0x1000 : 256);
+  if (setup.atrInfo ?? maxResponse > 256) master.set(FID.atrInfo, efAtrInfo(maxResponse > 256 ? 0x1000 : 0xff, maxResponse > 256 ? maxResponse : 0x100));
+
+  const cardFiles: CardFiles = { files, master };
+  const card = new SimulatedCard({
+    files: cardFiles,
+    mrzSecret: zoneSecret(setup.zoneLines),
+    can: setup.can,
+    pace,
+    bac: setup.bac,
+    chipAuthentication: keys,
+    activeAuthentication: aa,
+    faults: setup.faults,
+    maxResponse,
+    advertisesExtended: setup.advertisesExtended,
+    quirks: setup.quirks,
+    fixed: setup.fixed,
+  });
+  return { card, chain, files: cardFiles };
 }

@@ -10,11 +10,16 @@ export interface FieldScript {
   backAfterMs?: number | null;
   /** Time the card takes to answer one command. */
   latencyMs?: number;
+  /** Link speed in bit/s: each exchange also takes the time its bytes need (106k-848k for ISO/IEC 14443). */
+  bitRate?: number;
 }
 
 export interface SimulatedField extends ChipField {
   /** Times the card left the field. */
   readonly departures: number;
+  /** Exchanges and the bytes they carried (commands and responses). */
+  readonly exchanges: number;
+  readonly bytes: number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -22,9 +27,17 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function simulatedField(card: SimulatedCard, script: FieldScript = {}): SimulatedField {
   let departures = 0;
   let presentAt = 0;
+  let exchanges = 0;
+  let bytes = 0;
   return {
     get departures() {
       return departures;
+    },
+    get exchanges() {
+      return exchanges;
+    },
+    get bytes() {
+      return bytes;
     },
     nextCard(signal) {
       return new Promise<ChipTransport>((resolve, reject) => {
@@ -50,8 +63,12 @@ export function simulatedField(card: SimulatedCard, script: FieldScript = {}): S
                 presentAt = script.backAfterMs === null ? Infinity : Date.now() + (script.backAfterMs ?? 0);
                 throw new TagLostError();
               }
-              if (script.latencyMs) await sleep(script.latencyMs);
-              return card.transceive(command);
+              const response = await card.transceive(command);
+              exchanges++;
+              bytes += command.length + response.length;
+              const transfer = script.bitRate ? ((command.length + response.length) * 8 * 1000) / script.bitRate : 0;
+              if (script.latencyMs || transfer) await sleep((script.latencyMs ?? 0) + transfer);
+              return response;
             },
           });
         }
