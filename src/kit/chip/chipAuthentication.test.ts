@@ -6,7 +6,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createNfcAccessKey } from '../travelDocument';
 import { mrzSecret } from './accessKey';
-import { verifyRsaResponse } from './activeAuthentication';
+import { parseDg15, verifyRsaResponse } from './activeAuthentication';
 import { fromHex, hex } from './bytes';
 import { CardChannel } from './channel';
 import { performChipAuthentication, planChipAuthentication } from './chipAuthentication';
@@ -109,6 +109,11 @@ describe('active authentication', () => {
     const f = join(Uint8Array.of(0x6a), m1, hash(join(m1, c)), fromHex(trailer));
     return fromHex(pow(BigInt('0x' + toHex(f)), d, n).toString(16).padStart(256, '0'));
   };
+
+  it('takes the RSA key of DG15 as the platform exports it', () => {
+    const spki = new Uint8Array(rsa.publicKey.export({ type: 'spki', format: 'der' }));
+    expect(parseDg15(obj(0x6f, spki))).toEqual({ kind: 'rsa', n, e });
+  });
 
   it.each([
     ['SHA-1 (trailer BC)', 'BC', challenge, true],
