@@ -1,5 +1,7 @@
 // Starts the admission server in-process on a free port of 127.0.0.1 for a test file.
+import { request as httpRequest } from 'node:http';
 import { StudentApi } from '../src/api/StudentApi';
+import { FacePool } from './faces/pool.mjs';
 import { createServer } from './main.mjs';
 import { defaultSettings, mergeSettings, type SettingsOverrides } from './settings.mjs';
 
@@ -13,10 +15,22 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * What every test server changes: passwords hashed cheaply (the cost is its own test), and room
+ * for the many sign-ups a test file makes from one address.
+ */
+export const TEST_BASE: SettingsOverrides = { passwords: { scrypt_log_n: 10 }, limits: { sign_ups: { per_address: { free: 100, lock_after: 200 } } } };
+
+let sharedFaces: FacePool | null = null;
+
 export async function startServer(overrides: SettingsOverrides = {}, options: { dataFile?: string } = {}): Promise<TestServer> {
   const lines: string[] = [];
+  const settings = mergeSettings(mergeSettings(defaultSettings(), TEST_BASE), overrides);
+  // The servers of a test file share their face workers, unless a test sizes its own.
+  if (!overrides.faces) sharedFaces ??= new FacePool(settings.faces);
   const { app } = await createServer({
-    settings: mergeSettings(defaultSettings(), overrides),
+    settings,
+    faces: overrides.faces ? undefined : (sharedFaces ?? undefined),
     dataFile: options.dataFile ?? null,
     log: (line) => lines.push(line),
   });
@@ -44,10 +58,39 @@ export const NOT_AN_IMAGE = new TextEncoder().encode('GIF89a, or anything else')
 export const DEVICE = ['device-1', 'push-1', 'Pixel 8 (SDK 34)', 'Android'] as const;
 
 /** Registers a student and returns the session token. */
-export async function signUp(api: StudentApi, username: string, password = 'secret1', phone = '07701234567'): Promise<string> {
+export async function signUp(api: StudentApi, username: string, password = 'long-secret-1', phone = '07701234567'): Promise<string> {
   const [deviceId, pushToken, info, platform] = DEVICE;
   const reply = await api.register(username, password, phone, pushToken, deviceId, info, platform);
   const data = reply.data as { token?: string } | undefined;
   if (reply.success !== true || !data?.token) throw new Error(`Sign-up refused: ${JSON.stringify(reply)}`);
   return data.token;
+}
+
+/**
+ * A fetch whose connections come from another loopback address (127.0.0.2 and so on), so that
+ * a test can be many clients at once.
+ */
+export function fetchFrom(localAddress: string): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(input, init);
+    const body = Buffer.from(await request.arrayBuffer());
+    const url = new URL(request.url);
+    return new Promise<Response>((resolve, reject) => {
+      const headers: Record<string, string> = { 'content-length': String(body.length) };
+      request.headers.forEach((value, key) => (headers[key] = value));
+      const sent = httpRequest({ method: request.method, host: url.hostname, port: url.port, path: url.pathname + url.search, headers, localAddress }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: res.headers as Record<string, string> })));
+        res.on('error', reject);
+      });
+      sent.on('error', reject);
+      sent.end(body);
+    });
+  };
+}
+
+/** The app's API as a client at another loopback address. */
+export function apiFrom(s: TestServer, localAddress: string): StudentApi {
+  return new StudentApi({ baseUrl: s.base, fetch: fetchFrom(localAddress) });
 }
