@@ -100,7 +100,8 @@ const BURSTS: Burst[] = [
 
 describe('limits hold under 100 tries in flight', () => {
   // The sign-up and look-up limits as they ship (test servers loosen the sign-ups).
-  const shipped = { limits: { sign_ups: defaultSettings().limits.sign_ups, lookups: defaultSettings().limits.lookups } };
+  // 100 connections in flight from one address: room for them beside the connection cap.
+  const shipped = { limits: { sign_ups: defaultSettings().limits.sign_ups, lookups: defaultSettings().limits.lookups }, connections: { per_address: 200 } };
 
   it.each(BURSTS)('$name', async ({ path, looked, prepare }) => {
     const sequential = await server(shipped);
@@ -260,7 +261,7 @@ describe('passwords', () => {
     expect((await login(s.api, 'veteran', 'old-password')).success).toBe(true);
     const stored = JSON.parse(readFileSync(file, 'utf8')).students[0].password;
     expect(stored).toMatchObject({ scheme: 'scrypt', log_n: 15, r: 8, p: 1 });
-    expect(stored.hash).toBe(scryptSync('old-password', Buffer.from(stored.salt, 'base64'), 32, { N: 2 ** 15, r: 8, p: 1 }).toString('base64'));
+    expect(stored.hash).toBe(scryptSync('old-password', Buffer.from(stored.salt, 'base64'), 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }).toString('base64'));
     expect((await login(s.api, 'veteran', 'old-password')).success).toBe(true);
     expect((await login(s.api, 'veteran', 'wrong-password')).success).toBe(false);
   });

@@ -103,7 +103,9 @@ export async function createServer(options = {}) {
   app.addHook('onRequest', async (request, reply) => {
     watchBodyRate(request.raw, settings.timeouts, () => {
       log(`408 ${request.method} ${request.url.split('?')[0]}: the body came slower than ${settings.timeouts.min_body_bytes_per_second} bytes a second, connection closed`);
-      request.raw.socket.destroy();
+      const socket = request.raw.socket;
+      if (reply.raw.headersSent) socket.destroy();
+      else socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy());
     });
     const declared = Number(request.headers['content-length']);
     if (!(declared > MAX_BODY_BYTES)) return;

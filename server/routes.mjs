@@ -140,9 +140,9 @@ async function facesOf(ctx, file, invalid) {
 async function selfieProblem(c, file, road = {}) {
   if (!file || file.length === 0) return 'selfie_missing';
   const mode = c.settings.selfie_check;
+  const kind = imageKind(file);
+  if (kind !== 'png' && kind !== 'jpeg') return 'image_invalid';
   if (mode !== 'match') {
-    const kind = imageKind(file);
-    if (kind !== 'png' && kind !== 'jpeg') return 'image_invalid';
     return mode === 'refuse_all' || (mode === 'refuse' && !road.onboarding) ? 'selfie_refused' : null;
   }
   const reference = referenceFace(c.student);
@@ -468,8 +468,13 @@ export function registerRoutes(app, ctx) {
           },
         });
       } catch (error) {
-        // The rest of an unread body is not waited for.
-        if (!request.raw.complete) reply.header('connection', 'close');
+        // The rest of an unread body is not waited for: the connection closes after the answer,
+        // and what still arrives meanwhile is dropped unread, so that the client gets to read it.
+        if (!request.raw.complete) {
+          reply.header('connection', 'close');
+          request.raw.resume();
+          setTimeout(() => request.raw.socket?.destroy(), 2000).unref();
+        }
         if (error instanceof EarlyAnswer) {
           const early = /** @type {Reply} */ (error.reply);
           ctx.log(`200 ${request.method} ${pathOf(request.url)}: refused (${String(early[REFUSED])}) before the file part was read`);

@@ -160,6 +160,9 @@ export class StudentStore {
 
   /** @param {string} file */
   #load(file) {
+    // Temporary files of saves a crash cut short.
+    const base = path.basename(file);
+    for (const name of fs.readdirSync(path.dirname(file))) if (/^[0-9a-f]{24}\.tmp$/.test(name.slice(base.length + 1)) && name.startsWith(`${base}.`)) fs.rmSync(path.join(path.dirname(file), name), { force: true });
     if (!fs.existsSync(file) || fs.statSync(file).size === 0) return;
     let data;
     try {

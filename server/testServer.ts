@@ -1,4 +1,5 @@
 // Starts the admission server in-process on a free port of 127.0.0.1 for a test file.
+import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { StudentApi } from '../src/api/StudentApi';
 import { FacePool } from './faces/pool.mjs';
@@ -49,9 +50,11 @@ export async function startServer(overrides: SettingsOverrides = {}, options: { 
   };
 }
 
-/** A few bytes that start like a PNG file, which is all the server looks at. */
-export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+/** One person's face as a PNG photograph and, cropped, as a JPEG: good for every upload of one student. */
+export const PNG = new Uint8Array(readFileSync(new URL('../e2e/fixtures/photos/astronaut.png', import.meta.url)));
+export const JPEG = new Uint8Array(readFileSync(new URL('./fixtures/astronaut.jpg', import.meta.url)));
+/** A few bytes that start like a PNG file and are no picture. */
+export const PNG_START = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 export const JPEG2000 = new Uint8Array([0, 0, 0, 0x0c, 0x6a, 0x50, 0x20, 0x20, 0x0d, 0x0a, 0x87, 0x0a]);
 export const NOT_AN_IMAGE = new TextEncoder().encode('GIF89a, or anything else');
 

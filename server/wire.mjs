@@ -114,7 +114,7 @@ export async function readWireRequest(request, endpoint, options = {}) {
     throw new WireFault(faults);
   }
   if (!isPost) throw new WireFault(faults);
-  const parts = await readParts(request, options.beforeFile ?? (() => null));
+  const parts = await readParts(request, endpoint, options.beforeFile ?? (() => null));
   faults.push(...partFaults(parts, endpoint));
   if (faults.length) throw new WireFault(faults);
   /** @type {Record<string, string>} */
@@ -138,18 +138,21 @@ function queryFaults(url) {
   return faults;
 }
 
+/** Past this many bytes of a file part that will be refused anyway, the body is not read on. */
+const UNREAD_FILE_BYTES = 64 * 1024;
 const LIMITS = { fileSize: MAX_FILE_BYTES, fields: 32, parts: 40, fieldSize: MAX_FIELD_BYTES };
 
 /**
  * Reads the multipart body as it streams in. It stops, without reading further, at the body
  * limit (413, chunked or not), at a file part that is too large (413), at a second file part,
- * and before the first file part when `beforeFile` answers instead; only one file part is ever
- * held in memory.
+ * and before a well-formed file part when `beforeFile` answers instead. Only a file part that
+ * the request may keep is held in memory; one that breaks the wire format is read past.
  * @param {IncomingRequest} request
+ * @param {Endpoint} endpoint
  * @param {BeforeFile} beforeFile
  * @returns {Promise<Part[]>}
  */
-function readParts(request, beforeFile) {
+function readParts(request, endpoint, beforeFile) {
   const raw = request.raw;
   return new Promise((resolve, reject) => {
     /** @type {Part[]} */
@@ -204,16 +207,30 @@ function readParts(request, beforeFile) {
       if (settled) return stream.resume();
       filesSeen += 1;
       if (filesSeen > 1) return stop(new WireFault([`${filesSeen} file parts sent, at most one is allowed`]));
-      const early = beforeFile(fields());
-      if (early !== null && early !== undefined) return stop(new EarlyAnswer(early));
+      // What is known of the request so far, with this file part as if it had a byte.
+      const sofar = [...parts, { kind: /** @type {const} */ ('file'), name, filename, type, bytes: Buffer.alloc(1) }];
+      const wellFormed = partFaults(sofar, endpoint).length === 0;
+      const early = wellFormed ? beforeFile(fields()) : null;
+      // Kept only when the request may use it; otherwise read past, and a large one not at all.
+      const keep = wellFormed && (early === null || early === undefined);
       open += 1;
+      // The part takes its place in the order now; its bytes follow when it ends.
+      /** @type {Part} */
+      const part = { kind: 'file', name, filename, type, bytes: Buffer.alloc(0) };
+      parts.push(part);
       /** @type {Buffer[]} */
       const chunks = [];
-      stream.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
+      let size = 0;
+      stream.on('data', (/** @type {Buffer} */ chunk) => {
+        size += chunk.length;
+        if (keep) chunks.push(chunk);
+        else if (wellFormed && size > UNREAD_FILE_BYTES) stop(new EarlyAnswer(early));
+      });
       stream.on('limit', () => stop(new WireFault([`the file part is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB`], 413)));
       stream.on('end', () => {
         open -= 1;
-        if (!settled) parts.push({ kind: 'file', name, filename, type, bytes: Buffer.concat(chunks) });
+        // A part that breaks the wire format keeps only its size, for the faults.
+        part.bytes = keep ? Buffer.concat(chunks) : Buffer.alloc(Math.min(size, 1));
         done();
       });
     });

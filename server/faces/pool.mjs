@@ -15,6 +15,8 @@ import { Worker } from 'node:worker_threads';
 const WORKER_URL = new URL('./worker.mjs', import.meta.url);
 /** Before any picture was timed, one is reckoned to take this long. */
 const FIRST_GUESS_MS = 400;
+/** A worker that has not answered this long after its wait is taken for stuck (the first picture also loads the models). */
+const STUCK_MS = 30_000;
 /** Findings kept by the bytes' hash: the same picture sent again is not looked at again. */
 const REMEMBERED = 64;
 
@@ -72,8 +74,8 @@ export class FacePool {
           resolve(finding);
         },
       };
-      // The wait and the work together may take the wait allowed plus a few pictures' time.
-      job.timer = setTimeout(() => this.#giveUp(job, 'the face work took too long'), waitMs + 4 * this.#averageMs);
+      // A worker that does not answer is replaced, and its picture answered "busy".
+      job.timer = setTimeout(() => this.#giveUp(job, 'the face work took too long'), waitMs + STUCK_MS);
       this.#queue.push(job);
       this.#next();
     });
