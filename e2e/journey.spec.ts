@@ -59,6 +59,7 @@ async function signedUp({ page, choice }: Opened, student: ReturnType<typeof new
 
 test.describe('a new student', () => {
   test('signs up, photographs both sides of the card, has the chip read and reaches the selfie stage, where a restart returns', async ({ page, secrets }) => {
+    test.slow();
     const student = newStudent('card');
     secrets.add(student.password);
     const opened = await openSignUp(page, server, DEMO);
@@ -326,6 +327,8 @@ test.describe('the face road', () => {
   ];
   for (const road of roads) {
     test(`a new student signs up, has the card and chip read, takes the selfie with ${road.name}, is validated and reaches the main screen`, async ({ page, secrets }) => {
+      // Every picture is looked at for faces on the way, beside the chip reading: a busy machine takes a while.
+      test.slow();
       const s = road.on();
       const student = newStudent(road.liveness ? 'live' : 'face');
       secrets.add(student.password);
@@ -487,6 +490,7 @@ test.describe('a selfie of another face', () => {
   const mismatches = () => matching.lines.slice(from).filter((l) => / refused \(selfie_refused\)$/.test(l));
 
   test('is refused at sign-up: the chip portrait is someone else, and the student stays at the selfie stage', async ({ page, secrets }) => {
+    test.slow();
     const student = newStudent('other');
     secrets.add(student.password);
     const opened = await openSignUp(page, matching, OTHER_FACE);

@@ -11,5 +11,5 @@ export interface CreateServerOptions {
   faces?: import("./faces/pool.mjs").FacePool;
 }
 
-export function createServer(options?: CreateServerOptions): Promise<{ app: FastifyInstance; settings: Settings }>;
+export function createServer(options?: CreateServerOptions): Promise<{ app: FastifyInstance; settings: Settings; faces: import('./faces/pool.mjs').FacePool }>;
 export function main(argv: string[]): Promise<{ app: FastifyInstance; address: string } | null>;

@@ -52,23 +52,29 @@ function capConnections(server, perAddress, log) {
  */
 function watchBodyRate(raw, timeouts, cut) {
   const minRate = timeouts.min_body_bytes_per_second;
-  if (!minRate || raw.complete) return;
+  const hasBody = Number(raw.headers['content-length']) > 0 || raw.headers['transfer-encoding'] !== undefined;
+  if (!minRate || !hasBody || raw.complete) return;
   const socket = raw.socket;
   const startBytes = socket.bytesRead;
   const began = Date.now();
   const graceMs = timeouts.headers_seconds * 1000;
+  const stop = () => {
+    clearInterval(timer);
+    raw.off('end', stop);
+    socket.off('close', stop);
+  };
   const timer = setInterval(() => {
-    if (raw.complete || socket.destroyed) return clearInterval(timer);
+    if (raw.complete || socket.destroyed) return stop();
     const elapsed = Date.now() - began;
     if (elapsed < graceMs) return;
     if ((socket.bytesRead - startBytes) / (elapsed / 1000) < minRate) {
-      clearInterval(timer);
+      stop();
       cut();
     }
   }, Math.max(50, Math.min(1000, graceMs / 4)));
   timer.unref();
-  raw.once('end', () => clearInterval(timer));
-  socket.once('close', () => clearInterval(timer));
+  raw.once('end', stop);
+  socket.once('close', stop);
 }
 
 /**
@@ -88,6 +94,12 @@ export async function createServer(options = {}) {
     // A socket that sends nothing for this long is closed, whatever state its request is in.
     connectionTimeout: Math.round(idle_seconds * 1000),
     requestTimeout,
+    // Errors the framework answers before any route (a URL that does not decode, …): its codes
+    // and words stay in the console.
+    frameworkErrors: (error, request, reply) => {
+      log(`400 ${request.method} ${String(request.url).split('?')[0]}: ${error.code ?? ''} ${error.message}`.trim());
+      return reply.code(400).send({ success: false, message: 'bad request' });
+    },
     http: {
       headersTimeout: Math.min(Math.round(headers_seconds * 1000), requestTimeout),
       requestTimeout,
@@ -148,8 +160,14 @@ export async function main(argv) {
     console.log(usage(options.settings));
     return null;
   }
-  const { app, store } = await createServer(options);
+  const { app, store, faces, settings } = await createServer(options);
   const address = await app.listen({ port: options.port, host: options.host });
+  if (settings.selfie_check === 'match') {
+    faces.warm().then(
+      () => consoleLine(`face matching ready (${settings.faces.workers} workers, threshold ${settings.faces.threshold})`),
+      (error) => consoleLine(`face matching could not start: ${error instanceof Error ? error.message : error}`),
+    );
+  }
   consoleLine(`admission server listening on ${address} (API under ${address}/student_api)`);
   consoleLine(store.file ? `students are kept in ${store.file} (${store.size} so far)` : 'students are kept in memory only (use --data FILE to keep them)');
   const { codes } = options.settings;

@@ -141,3 +141,30 @@ describe('connections', () => {
     for (const { socket } of sockets) socket.destroy();
   });
 });
+
+describe('what a broken request is told', () => {
+  /** Sends raw bytes and returns the answer's status and body. */
+  function raw(request: string | Buffer): Promise<{ status: number; body: string }> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve({ status: Number(answer.match(/^HTTP\/1\.1 (\d{3})/)?.[1]), body: answer.slice(answer.indexOf('\r\n\r\n') + 4) }));
+      socket.on('connect', () => socket.end(request));
+    });
+  }
+  const post = (path: string, type: string, body: string, extra = '') =>
+    `POST /student_api${path}?iv=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n${extra}\r\n${body}`;
+
+  it.each([
+    ['a multipart body without a boundary', post('/Student/init', 'multipart/form-data', 'token=x')],
+    ['a multipart body cut in the middle of a part', post('/Student/init', `multipart/form-data; boundary=${BOUNDARY}`, `--${BOUNDARY}\r\nContent-Disposition: form-data; name="token"\r\n\r\nab`)],
+    ['a body that is not multipart, past the limit', `POST /student_api/Student/init?iv=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n${chunk(Buffer.alloc(27 * MB, 0x20)).toString('latin1')}0\r\n\r\n`],
+    ['a path that is no URL', 'GET /%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'],
+  ])('%s: a status and this server\'s words, nothing of the framework or the parser', async (_name, request) => {
+    const { status, body } = await raw(request);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(body).not.toMatch(/FST_|Multipart|[Bb]oundary|Unexpected end|Request body|stack|at .*\.js/);
+  });
+});

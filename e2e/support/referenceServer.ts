@@ -56,8 +56,10 @@ export interface ReferenceServer {
 
 export async function startReferenceServer(overrides: SettingsOverrides = {}): Promise<ReferenceServer> {
   const lines: string[] = [];
-  const { app } = await createServer({ settings: mergeSettings(mergeSettings(defaultSettings(), JOURNEY_BASE), overrides), log: (line) => lines.push(line) });
+  const { app, faces } = await createServer({ settings: mergeSettings(mergeSettings(defaultSettings(), JOURNEY_BASE), overrides), log: (line) => lines.push(line) });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  // The face models load before the first upload waits for them.
+  await faces.warm();
 
   return {
     origin,
