@@ -113,11 +113,16 @@ await pool.warm();
 /** @type {{ person: string, variant: string, embedding: number[] }[]} */
 const found = [];
 const times = [];
+/** Whole requests to the pool: decoding, detection, mesh and embedding. */
+const walls = [];
 let missed = 0;
 for (const person of PEOPLE) {
   const image = decodeImage(readFileSync(new URL(`${person}.png`, PHOTOS)));
   for (const [variant, make] of VARIANTS) {
-    const finding = await pool.find(make(image));
+    const bytes = make(image);
+    const began = performance.now();
+    const finding = await pool.find(bytes);
+    walls.push(performance.now() - began);
     if (finding.kind !== 'faces') throw new Error(`${person} ${variant}: ${finding.reason}`);
     times.push(finding.ms);
     if (finding.faces.length !== 1) {
@@ -145,5 +150,5 @@ for (const t of [0.3, 0.4, 0.5, 0.55, 0.6, 0.65, 0.7, 0.8]) {
   const mark = t === faceSettings.threshold ? '  <- faces.threshold' : '';
   console.log(`threshold ${t.toFixed(2)}: false accept ${percent(rate(impostor, (s) => s >= t))}, false reject ${percent(rate(genuine, (s) => s < t))}${mark}`);
 }
-times.sort((a, b) => a - b);
-console.log(`time per picture (detection, mesh, embedding; one worker): median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, slowest ${times[times.length - 1].toFixed(0)} ms`);
+const median = (/** @type {number[]} */ list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+console.log(`time per picture, one worker: detection, mesh and embedding median ${median(times).toFixed(0)} ms (slowest ${Math.max(...times).toFixed(0)} ms); with decoding and the hand-over to the worker median ${median(walls).toFixed(0)} ms (slowest ${Math.max(...walls).toFixed(0)} ms)`);
