@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { metaPolicy } from './headers.mjs';
 import { createServer } from './main.mjs';
 
 /** The policy the build writes into index.html, as a meta tag. */
@@ -52,5 +53,16 @@ describe('one origin for the app and the API', () => {
       'permissions-policy': 'camera=(self), nfc=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=()',
       'cross-origin-opener-policy': 'same-origin',
     });
+  });
+});
+
+describe('the page policy, read from the built page', () => {
+  it.each([
+    // As the build writes it: quotes as character references.
+    ['<meta http-equiv="Content-Security-Policy" content="default-src &#39;none&#39;; img-src &#39;self&#39; data:">', "default-src 'none'; img-src 'self' data:"],
+    ["<meta content=\"script-src 'self'\" http-equiv='content-security-policy'>", "script-src 'self'"],
+    ['<meta charset="utf-8"><title>no policy</title>', null],
+  ])('%s', (html, policy) => {
+    expect(metaPolicy(html)).toBe(policy);
   });
 });
