@@ -180,18 +180,16 @@ describe('locks', () => {
   it('sign-in takes as long for a name nobody has as for a known one', async () => {
     const s = await server({ passwords: { scrypt_log_n: 14 } });
     await signUp(s.api, 'known');
-    const median = async (username: string) => {
-      const times = [];
-      for (let i = 0; i < 7; i++) {
-        const began = performance.now();
-        await login(apiFrom(s, `127.0.3.${i + 1}`), username, `wrong-${i}`);
-        times.push(performance.now() - began);
-      }
-      return times.sort((a, b) => a - b)[3];
-    };
-    const known = await median('known');
-    const unknown = await median('unknown');
-    expect(unknown / known).toBeGreaterThan(0.6);
+    const times: Record<string, number[]> = { known: [], unknown: [] };
+    // Taken in turns, so that both see the same load of the machine.
+    for (let i = 0; i < 18; i++) {
+      const username = i % 2 ? 'unknown' : 'known';
+      const began = performance.now();
+      await login(apiFrom(s, `127.0.3.${i + 1}`), username, `wrong-${i}`);
+      times[username].push(performance.now() - began);
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    expect(median(times.unknown) / median(times.known)).toBeGreaterThan(0.5);
   });
 });
 

@@ -89,7 +89,7 @@ class Counter {
    * @returns {{ before: Entry | null, locked: boolean }}
    */
   add(key) {
-    const { free, lockAfter, windowMs, lockMs, firstDelayMs, maxWaitMs } = this.#rule;
+    const { free, lockAfter, lockMs, firstDelayMs, maxWaitMs } = this.#rule;
     const now = this.#now();
     if (++this.#added % SWEEP_EVERY === 0) this.#sweep();
     const found = this.#live(key);
@@ -101,7 +101,6 @@ class Counter {
     if (over > 0) entry.waitUntil = now + Math.min(firstDelayMs * 2 ** Math.min(over - 1, 40), maxWaitMs);
     const locked = lockAfter !== null && entry.count >= lockAfter;
     if (locked) entry.lockedUntil = Math.max(entry.lockedUntil, now + lockMs);
-    void windowMs;
     return { before, locked };
   }
 

@@ -17,10 +17,11 @@ export interface TestServer {
 }
 
 /**
- * What every test server changes: passwords hashed cheaply (the cost is its own test), and room
- * for the many sign-ups a test file makes from one address.
+ * What every test server changes: passwords hashed cheaply (the cost is its own test), one face
+ * worker (test files run side by side), and room for the many sign-ups a test file makes from
+ * one address. DEBUG_SERVER_LINES=1 copies every console line but the plain 200s to stderr.
  */
-export const TEST_BASE: SettingsOverrides = { passwords: { scrypt_log_n: 10 }, limits: { sign_ups: { per_address: { free: 100, lock_after: 200 } } } };
+export const TEST_BASE: SettingsOverrides = { passwords: { scrypt_log_n: 10 }, faces: { workers: 1 }, limits: { sign_ups: { per_address: { free: 100, lock_after: 200 } } } };
 
 let sharedFaces: FacePool | null = null;
 
@@ -33,7 +34,10 @@ export async function startServer(overrides: SettingsOverrides = {}, options: { 
     settings,
     faces: overrides.faces ? undefined : (sharedFaces ?? undefined),
     dataFile: options.dataFile ?? null,
-    log: (line) => lines.push(line),
+    log: (line) => {
+      lines.push(line);
+      if (process.env.DEBUG_SERVER_LINES && !line.startsWith('200 ')) process.stderr.write(`[server] ${line}\n`);
+    },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `${address}/student_api`;

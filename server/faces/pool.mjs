@@ -53,7 +53,11 @@ export class FacePool {
     const known = this.#remembered.get(key);
     if (known) return Promise.resolve(known);
     if (this.#closed) return Promise.resolve({ kind: 'busy', reason: 'the face workers are closed' });
-    this.#start();
+    try {
+      this.#start();
+    } catch (error) {
+      return Promise.resolve({ kind: 'busy', reason: `no face worker could start: ${error instanceof Error ? error.message : error}` });
+    }
     const { queue, wait_seconds, workers } = this.#settings;
     const waitMs = wait_seconds * 1000;
     // What this picture would wait: the pictures before it, shared among the workers.
