@@ -59,6 +59,7 @@ async function signedUp({ page, choice }: Opened, student: ReturnType<typeof new
 
 test.describe('a new student', () => {
   test('signs up, photographs both sides of the card, has the chip read and reaches the selfie stage, where a restart returns', async ({ page, secrets }) => {
+    test.slow();
     const student = newStudent('card');
     secrets.add(student.password);
     const opened = await openSignUp(page, server, DEMO);
@@ -283,7 +284,11 @@ test('a forgotten password is reset by a code sent to the phone, and only the ne
 });
 
 test.describe('the face road', () => {
-  /** Plain selfies everywhere but the password change, which asks for the liveness check. */
+  /**
+   * Plain selfies everywhere but the password change, which asks for the liveness check. Its
+   * students are validated over HTTP with a photograph, not the demo's face, so this server
+   * takes any selfie; the matching itself is walked below and on `server`.
+   */
   let faces: ReferenceServer;
   /** A server that turns down every selfie proving the student again. */
   let strict: ReferenceServer;
@@ -293,6 +298,7 @@ test.describe('the face road', () => {
     faces = await startReferenceServer({
       app: { liveness_check: { selfie: false, forms: false }, face_matching: true, verify_button_type: 'normal_selfie' },
       password_reset: { verify_type_forget: 'normal_selfie', verify_type_reset: 'live_selfie' },
+      selfie_check: 'pass',
     });
     strict = await startReferenceServer({ app: { verify_button_type: 'live_selfie' }, selfie_check: 'refuse' });
   });
@@ -316,10 +322,13 @@ test.describe('the face road', () => {
 
   const roads = [
     { name: 'the plain capture', on: () => faces, liveness: false },
+    // The reference server as it ships: the selfie must show the face of the card's chip portrait.
     { name: 'the liveness check', on: () => server, liveness: true },
   ];
   for (const road of roads) {
     test(`a new student signs up, has the card and chip read, takes the selfie with ${road.name}, is validated and reaches the main screen`, async ({ page, secrets }) => {
+      // Every picture is looked at for faces on the way, beside the chip reading: a busy machine takes a while.
+      test.slow();
       const s = road.on();
       const student = newStudent(road.liveness ? 'live' : 'face');
       secrets.add(student.password);
@@ -344,6 +353,7 @@ test.describe('the face road', () => {
       await result.continue.click();
       await expect(validation.congratulations).toBeVisible();
       expect(await stageOf(s, token)).toBe(5);
+      if (s === server) expect(s.lines.find((l) => l.startsWith(`selfie of "${student.username}": 1 face(s), similarity `))).toBeDefined();
       await validation.next.click();
       await expect(settings.heading).toBeVisible();
       await page.goBack();
@@ -445,6 +455,93 @@ test.describe('the face road', () => {
       await expect(page).toHaveURL('about:blank');
       expect(refusedOn(strict, ['selfie_refused'])).toEqual([]);
       expect(requestTrouble(strict.lines.slice(marks[1][1])).refusals).toHaveLength(2);
+    });
+  });
+});
+
+test.describe('a selfie of another face', () => {
+  /** The server as it ships, with selfies proving a forgotten password and a change. */
+  let matching: ReferenceServer;
+  let from = 0;
+  /** The demo device with a photograph of someone else before its selfie camera. */
+  const OTHER_FACE = { profile: { captureDelayMs: 800, faceImage: 'other' } };
+  const REFUSAL = 'لم تتطابق الصورة الشخصية مع صورة الطالب المسجلة. يرجى المحاولة مرة أخرى.';
+
+  test.beforeAll(async () => {
+    matching = await startReferenceServer({
+      app: { liveness_check: { selfie: false, forms: false, reset_password: false } },
+      password_reset: { verify_type_forget: 'normal_selfie', verify_type_reset: 'normal_selfie' },
+    });
+  });
+
+  test.afterAll(async () => {
+    await matching.close();
+  });
+
+  test.beforeEach(() => {
+    from = matching.lines.length;
+  });
+
+  test.afterEach(() => {
+    expect(requestTrouble(matching.lines.slice(from)).faults).toEqual([]);
+  });
+
+  /** The selfie uploads of this test that the server refused as another person's face. */
+  const mismatches = () => matching.lines.slice(from).filter((l) => / refused \(selfie_refused\)$/.test(l));
+
+  test('is refused at sign-up: the chip portrait is someone else, and the student stays at the selfie stage', async ({ page, secrets }) => {
+    test.slow();
+    const student = newStudent('other');
+    secrets.add(student.password);
+    const opened = await openSignUp(page, matching, OTHER_FACE);
+    const { signUp, choice, result, selfie, dialogs } = opened;
+    await signUp.register(student);
+    await expect(choice.heading).toBeVisible();
+    const token = await storedToken(page, secrets);
+    await choice.card.click();
+    await expect(result.front).toBeVisible();
+    await result.continue.click();
+    await expect(result.back).toBeVisible();
+    await result.continue.click();
+    await expect(selfie.screen).toBeVisible({ timeout: 20_000 });
+    await expect(result.selfie).toBeVisible();
+    await result.continue.click();
+    await expect(dialogs.alert('لم يتم التحقق من الوجه')).toContainText(REFUSAL);
+    expect(mismatches()).toEqual(['200 POST /student_api/student_matching/upload_selfie: refused (selfie_refused)']);
+    expect(await stageOf(matching, token)).toBe(2);
+  });
+
+  test.describe('of a validated student', () => {
+    let student: ReturnType<typeof newStudent>;
+
+    test.beforeEach(async ({ secrets }) => {
+      student = newStudent('them');
+      secrets.add(student.password);
+      const token = await registerStudent(matching, student.username, student.password, student.phone);
+      secrets.add(token);
+      await verifyIdentity(matching, token);
+    });
+
+    test('is refused when it should prove a forgotten password', async ({ page }) => {
+      const { reset, selfie, result, dialogs } = await openPasswordReset(page, matching, OTHER_FACE);
+      await reset.field('اسم المستخدم').fill(student.username);
+      await reset.send.click();
+      await expect(selfie.plainCapture).toBeVisible();
+      await result.continue.click();
+      await expect(dialogs.alert('لم يتم التحقق من الوجه')).toContainText(REFUSAL);
+      expect(mismatches()).toEqual(['200 POST /student_api/student_matching/reset_password_step2: refused (selfie_refused)']);
+      expect(matching.lines.slice(from).some((l) => l.startsWith('new password set for'))).toBe(false);
+    });
+
+    test('is refused when it should prove a password change from the settings', async ({ page, secrets }) => {
+      const { settings, selfie, result, dialogs } = await openMainBySignIn(page, matching, student.username, student.password, OTHER_FACE);
+      await storedToken(page, secrets);
+      await settings.changePassword.click();
+      await expect(selfie.plainCapture).toBeVisible();
+      await result.continue.click();
+      await expect(dialogs.alert('لم يتم التحقق من الوجه')).toContainText(REFUSAL);
+      expect(mismatches()).toEqual(['200 POST /student_api/student_matching/reset_password_step2: refused (selfie_refused)']);
+      expect(matching.lines.slice(from).some((l) => l.startsWith('new password set for'))).toBe(false);
     });
   });
 });

@@ -36,7 +36,7 @@ if (started && hasApp) {
   console.log(`
   Open ${started.address}/ in a browser (a phone-sized window suits it best).
   To sign up: tap "ابدأ", then "إنشاء حساب جديد"; the user name takes Latin letters and
-  digits, the password at least 6 characters, the phone 07 and 9 more digits.
+  digits, the password at least 8 characters (not a common one), the phone 07 and 9 more digits.
   One-time codes (password reset and change, student verification) appear in this console.
   Stop with Ctrl+C.
 `);

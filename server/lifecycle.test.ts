@@ -75,7 +75,7 @@ describe('identity check', () => {
 
   it('init carries every setting of the app, the stage and the phone', async () => {
     const { api } = await server();
-    const reply = await api.initStudent(await signUp(api, 'amal', 'secret1', '07801112233'));
+    const reply = await api.initStudent(await signUp(api, 'amal', 'long-secret-1', '07801112233'));
     expect(reply).toEqual({ success: true, data: { in_status: 0, ...defaultSettings().app, phone: '07801112233' } });
   });
 
@@ -96,7 +96,7 @@ describe('a validated student', () => {
 
   beforeAll(async () => {
     s = await server();
-    token = await signUp(s.api, 'sara', 'secret1', '07709998877');
+    token = await signUp(s.api, 'sara', 'long-secret-1', '07709998877');
     for (const step of ['passport', 'front', 'selfie', 'validate'] as const) await STEPS[step](s.api, token);
   });
 
@@ -191,6 +191,8 @@ describe('face road', () => {
   ])('password %s proved by a %s: step 2 answers the token of step 3', async (endpoint, verifyType) => {
     const s = await server({ password_reset: { verify_type_forget: verifyType, verify_type_reset: verifyType } });
     const session = await signUp(s.api, 'selfie', 'oldpass1');
+    // The face on the passport page is the one a selfie must show.
+    for (const step of ['passport', 'front'] as const) await STEPS[step](s.api, session);
     const step1 = await s.api.resetPasswordStep1('username', 'selfie', deviceId, endpoint);
     expect(step1).toEqual({ success: true, data: { token: expect.any(String), verify_type: verifyType } });
     expect(s.lines.some((l) => l.startsWith('code '))).toBe(false);
@@ -212,7 +214,7 @@ describe('sessions', () => {
     const other = await signUp(api, 'other');
     const tokens = [await signUp(api, 'many')];
     for (let i = 0; i < 6; i++) {
-      const reply = await api.login('many', 'secret1', deviceId, pushToken, deviceInfo, platform);
+      const reply = await api.login('many', 'long-secret-1', deviceId, pushToken, deviceInfo, platform);
       tokens.push((reply.data as { token: string }).token);
     }
     const live = await Promise.all(tokens.map(async (t) => (await api.initStudent(t)).success));
@@ -265,7 +267,8 @@ describe('password', () => {
 
   it('proved by a selfie when the server asks for one', async () => {
     const s = await server({ password_reset: { verify_type_forget: 'live_selfie' } });
-    await signUp(s.api, 'zaid');
+    const session = await signUp(s.api, 'zaid');
+    for (const step of ['passport', 'front'] as const) await STEPS[step](s.api, session);
     const step1 = await s.api.resetPasswordStep1('username', 'zaid', deviceId, 'forget');
     expect(step1.data).toMatchObject({ verify_type: 'live_selfie' });
     expect(s.lines.some((l) => l.startsWith('code '))).toBe(false);

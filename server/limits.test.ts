@@ -54,7 +54,7 @@ async function run<A>(s: TestServer, rows: Row<A>[], act: (a: A) => Promise<Resp
 
 describe('wrong codes', () => {
   it('per student: free tries, then growing waits, then a lock that ends', async () => {
-    const s = await server({ wrong_codes: { per_student: rule(2, 4), per_address: LOOSE } });
+    const s = await server({ wrong_codes: { per_student_address: rule(2, 4), per_address: LOOSE } });
     const token = await signUp(s.api, 'guessed');
     await s.api.sendOTPToUser(token);
     await run<string>(
@@ -71,11 +71,11 @@ describe('wrong codes', () => {
       ],
       (otp) => s.api.verifyStudent(token, otp, empty),
     );
-    expect(s.lines).toContain('limit reached: wrong codes for "guessed", locked for 0.01 min');
+    expect(s.lines).toContain('limit reached: wrong codes for "guessed" from 127.0.0.1, locked for 0.01 min');
   });
 
   it('asking for new codes on the forgotten-password road does not start the count again', async () => {
-    const s = await server({ wrong_codes: { per_student: rule(1, 3), per_address: LOOSE } });
+    const s = await server({ wrong_codes: { per_student_address: rule(1, 3), per_address: LOOSE } });
     await signUp(s.api, 'victim');
     let resetToken = '';
     await run<string>(
@@ -100,7 +100,7 @@ describe('wrong codes', () => {
   });
 
   it('per address: wrong codes for many students add up', async () => {
-    const s = await server({ wrong_codes: { per_student: LOOSE, per_address: rule(2, 3) } });
+    const s = await server({ wrong_codes: { per_student_address: LOOSE, per_address: rule(2, 3) } });
     const tokens = await Promise.all(['ana', 'bob', 'cem', 'dan'].map((name) => signUp(s.api, name)));
     for (const token of tokens) await s.api.sendOTPToUser(token);
     await run<[number, string]>(
@@ -119,7 +119,7 @@ describe('wrong codes', () => {
 
 describe('wrong passwords', () => {
   it('per user name, in any letter case: a right password clears the count, the lock holds the right one back', async () => {
-    const s = await server({ wrong_passwords: { per_student: rule(1, 3), per_address: LOOSE } });
+    const s = await server({ wrong_passwords: { per_student_address: rule(1, 3), per_address: LOOSE } });
     await signUp(s.api, 'Lina', 'right-pw');
     await run<[string, string]>(
       s,
@@ -138,7 +138,7 @@ describe('wrong passwords', () => {
   });
 
   it('per address: unknown user names count too, and a right password of another account does not clear the address', async () => {
-    const s = await server({ wrong_passwords: { per_student: LOOSE, per_address: rule(2, 3) } });
+    const s = await server({ wrong_passwords: { per_student_address: LOOSE, per_address: rule(2, 3) } });
     await signUp(s.api, 'owner', 'right-pw');
     await run<[string, string]>(
       s,
@@ -156,7 +156,7 @@ describe('wrong passwords', () => {
 
 describe('code requests', () => {
   it('per student, on every road that sends a code', async () => {
-    const s = await server({ code_requests: { per_student: rule(1, 3), per_address: LOOSE } });
+    const s = await server({ code_requests: { per_student_address: rule(1, 3), per_address: LOOSE } });
     const token = await signUp(s.api, 'asker');
     await run<'send_otp' | 'forget'>(
       s,
@@ -175,7 +175,7 @@ describe('code requests', () => {
   });
 
   it('per address, across students', async () => {
-    const s = await server({ code_requests: { per_student: LOOSE, per_address: rule(1, 2) } });
+    const s = await server({ code_requests: { per_student_address: LOOSE, per_address: rule(1, 2) } });
     for (const name of ['eva', 'fay', 'gus']) await signUp(s.api, name);
     await run<string>(
       s,
@@ -189,7 +189,7 @@ describe('code requests', () => {
   });
 
   it('the waits and locks say how long, in whole seconds and minutes', async () => {
-    const s = await startServer({ limits: { code_requests: { per_student: rule(0, 2), per_address: LOOSE } } });
+    const s = await startServer({ limits: { code_requests: { per_student_address: rule(0, 2), per_address: LOOSE } } });
     servers.push(s);
     const token = await signUp(s.api, 'timer');
     await s.api.sendOTPToUser(token);

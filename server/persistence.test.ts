@@ -1,7 +1,7 @@
 // Students kept in the data file outlive the server, and a crash while it writes; the file holds
 // no token or password.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -10,9 +10,12 @@ import { DEVICE, PNG, signUp, startServer } from './testServer';
 
 const MAIN = new URL('./main.mjs', import.meta.url).pathname;
 
+/** Cheap hashes and room for many sign-ups from one address: what is tested here is the file. */
+const CHEAP = ['--set', 'passwords.scrypt_log_n=10', '--set', 'limits.sign_ups.per_address.free=10000', '--set', 'limits.sign_ups.per_address.lock_after=10000'];
+
 /** Starts the server in a child process on a free port and resolves with it once it listens. */
 function childServer(dataFile: string) {
-  const child = spawn(process.execPath, [MAIN, '--data', dataFile, '--port', '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [MAIN, '--data', dataFile, '--port', '0', ...CHEAP], { stdio: ['ignore', 'pipe', 'inherit'] });
   const origin = new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -28,7 +31,7 @@ function childServer(dataFile: string) {
 /** A register call as the app makes it, over plain HTTP. */
 async function register(origin: string, username: string) {
   const form = new FormData();
-  const fields = { username, password: `pw-${username}`, phone: '07701234567', firebase_token: 'push', device_token: 'device', device_info: 'Test (SDK 34)', platform: 'Android' };
+  const fields = { username, password: `pw-${username}-long`, phone: '07701234567', firebase_token: 'push', device_token: 'device', device_info: 'Test (SDK 34)', platform: 'Android' };
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   const reply = await fetch(`${origin}/student_api/Student/register?iv=5`, { method: 'POST', body: form });
   return ((await reply.json()) as { success: boolean }).success;
@@ -84,7 +87,8 @@ describe('data file', () => {
 
   it('stays whole when the server is killed while it writes, and keeps every student it acknowledged', async () => {
     const dataFile = path.join(dir, 'crash.json');
-    const temp = `${dataFile}.tmp`;
+    /** Whether a save is under way: its temporary file sits beside the data file. */
+    const saving = () => readdirSync(dir).some((name) => name.startsWith('crash.json.') && name.endsWith('.tmp'));
     bigStudentFile(dataFile, 3000);
     const acknowledged: string[] = [];
     let killedMidWrite = 0;
@@ -111,8 +115,8 @@ describe('data file', () => {
       const acknowledgedBy = Date.now() + 10_000;
       while (acknowledged.length === before && Date.now() < acknowledgedBy) await new Promise((resolve) => setTimeout(resolve, 10));
       const deadline = Date.now() + 3000;
-      while (!existsSync(temp) && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
-      if (existsSync(temp)) killedMidWrite++;
+      while (!saving() && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
+      if (saving()) killedMidWrite++;
       child.kill('SIGKILL');
       running = false;
       await exited;
@@ -131,7 +135,7 @@ describe('data file', () => {
     const again = await startServer({}, { dataFile });
     const [deviceId, pushToken, info, platform] = DEVICE;
     const last = acknowledged.at(-1) as string;
-    expect((await again.api.login(last, `pw-${last}`, deviceId, pushToken, info, platform)).success).toBe(true);
+    expect((await again.api.login(last, `pw-${last}-long`, deviceId, pushToken, info, platform)).success).toBe(true);
     await again.close();
   }, 30_000);
 

@@ -46,14 +46,14 @@ const register = (api: StudentApi, username: string, password: string, phone: st
   api.register(username, password, phone, pushToken, deviceId, deviceInfo, platform);
 
 const REFUSALS: Refusal[] = [
-  { name: 'user name with Arabic letters', key: 'username_invalid', call: ({ api }) => register(api, 'علي', 'secret1', '07701234567') },
-  { name: 'user name too short', key: 'username_invalid', call: ({ api }) => register(api, 'ab', 'secret1', '07701234567') },
+  { name: 'user name with Arabic letters', key: 'username_invalid', call: ({ api }) => register(api, 'علي', 'long-secret-1', '07701234567') },
+  { name: 'user name too short', key: 'username_invalid', call: ({ api }) => register(api, 'ab', 'long-secret-1', '07701234567') },
   { name: 'password of 5 characters', key: 'password_short', call: ({ api }) => register(api, 'abcde', '12345', '07701234567') },
-  { name: 'phone of 10 digits', key: 'phone_invalid', call: ({ api }) => register(api, 'abcde', 'secret1', '0770123456') },
-  { name: 'phone not starting with 07', key: 'phone_invalid', call: ({ api }) => register(api, 'abcde', 'secret1', '08701234567') },
-  { name: 'user name taken, other letter case', key: 'username_taken', call: ({ api, username }) => register(api, username.toUpperCase(), 'secret1', '07701234567') },
+  { name: 'phone of 10 digits', key: 'phone_invalid', call: ({ api }) => register(api, 'abcde', 'long-secret-1', '0770123456') },
+  { name: 'phone not starting with 07', key: 'phone_invalid', call: ({ api }) => register(api, 'abcde', 'long-secret-1', '08701234567') },
+  { name: 'user name taken, other letter case', key: 'username_taken', call: ({ api, username }) => register(api, username.toUpperCase(), 'long-secret-1', '07701234567') },
   { name: 'wrong password', key: 'bad_credentials', call: ({ api, username }) => api.login(username, 'wrong!!', deviceId, pushToken, deviceInfo, platform) },
-  { name: 'unknown user', key: 'bad_credentials', call: ({ api }) => api.login('nobody', 'secret1', deviceId, pushToken, deviceInfo, platform) },
+  { name: 'unknown user', key: 'bad_credentials', call: ({ api }) => api.login('nobody', 'long-secret-1', deviceId, pushToken, deviceInfo, platform) },
   { name: 'unknown token', key: 'session_expired', call: ({ api }) => api.initStudent('not-a-token'), also: { logout: true } },
   {
     name: 'token of an ended session',
@@ -69,7 +69,7 @@ const REFUSALS: Refusal[] = [
     name: 'outdated app at login',
     key: 'need_update',
     settings: { update: { min_iv: 6, url: 'https://example.com/new' } },
-    call: ({ api, username }) => api.login(username, 'secret1', deviceId, pushToken, deviceInfo, platform),
+    call: ({ api, username }) => api.login(username, 'long-secret-1', deviceId, pushToken, deviceInfo, platform),
     also: { need_update: true, dialog: expect.objectContaining({ is_url: true, url: 'https://example.com/new' }) },
   },
   { name: 'outdated app at init', key: 'need_update', settings: { update: { min_iv: 6 } }, call: ({ api, token }) => api.initStudent(token), also: { need_update: true } },

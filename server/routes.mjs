@@ -1,6 +1,8 @@
 // @ts-check
 // The endpoints: the strict wire check, then the handler of each endpoint, which answers with
 // the reply keys the app reads.
+import { documentFace, selfieVerdict } from './faces/match.mjs';
+import { commonPassword } from './passwords.mjs';
 import { LIMIT_NAMES } from './limits.mjs';
 import { ADMISSION_STEPS, CONTACT_ENTRIES, formDetails, formsList, summaryLines } from './samples.mjs';
 import {
@@ -11,10 +13,12 @@ import {
   recordFront,
   recordSelfie,
   recordValidation,
+  documentDone,
+  referenceFace,
   stageOf,
 } from './store.mjs';
 import { holdDialog, refusalDialog, SUCCESS_TEXTS, updateDialog } from './texts.mjs';
-import { API_PREFIX, ENDPOINTS, readWireRequest, WIRE_IV, WireFault } from './wire.mjs';
+import { API_PREFIX, EarlyAnswer, ENDPOINTS, readWireRequest, WIRE_IV, WireFault } from './wire.mjs';
 
 /**
  * @typedef {import('./store.mjs').StudentStore} StudentStore
@@ -23,10 +27,13 @@ import { API_PREFIX, ENDPOINTS, readWireRequest, WIRE_IV, WireFault } from './wi
  * @typedef {import('./wire.mjs').EndpointName} EndpointName
  * @typedef {import('./limits.mjs').Limits} Limits
  * @typedef {import('./limits.mjs').LimitKind} LimitKind
- * @typedef {{ store: StudentStore, settings: Settings, limits: Limits, log: (line: string) => void }} Context
+ * @typedef {import('./limits.mjs').TryKeys} TryKeys
+ * @typedef {import('./faces/pool.mjs').FacePool} FacePool
+ * @typedef {import('./faces/pool.mjs').FaceFinding} FaceFinding
+ * @typedef {{ store: StudentStore, settings: Settings, limits: Limits, faces: FacePool, log: (line: string) => void }} Context
  * @typedef {Context & { fields: Record<string, string>, file: Buffer | null, student: Student, address: string }} Call
  * @typedef {Record<string | symbol, unknown>} Reply
- * @typedef {{ token?: 'session' | 'forms', update?: boolean, handle: (call: Call) => Reply | Promise<Reply> }} Route
+ * @typedef {{ token?: 'session' | 'forms', step?: 'reset', update?: boolean, handle: (call: Call) => Reply | Promise<Reply> }} Route
  */
 
 /** Marks a refusal for the console line; JSON leaves symbol keys out. */
@@ -53,7 +60,6 @@ const START_OVER = { data: { start_over: true } };
 
 const USERNAME = /^[A-Za-z0-9]{3,32}$/;
 const PHONE = /^07\d{9}$/;
-const MIN_PASSWORD = 6;
 const DOC_TYPES = ['identity-card', 'passport'];
 const LOOKUP_TYPES = ['username', 'phone', 'idnum'];
 /** @type {Record<string, 'verify_type_forget' | 'verify_type_reset'>} */
@@ -65,21 +71,18 @@ const CODE_PROBLEMS = { ok: null, none: 'code_none', wrong: 'code_wrong', expire
 const length = (text) => [...text].length;
 
 /**
- * The refusal of a try that its limit holds back, or null when the try may be made.
- * @param {Call} c @param {LimitKind} kind @param {string} studentKey
+ * Counts a try against its limits before it is made. Answers the refusal when a limit holds the
+ * try back (nothing is counted then), or the ticket that settles the try, and says so on the
+ * console when the try locked a key.
+ * @param {Call} c @param {LimitKind} kind @param {Omit<TryKeys, 'address'>} keys @param {string} who
+ * @returns {{ refusal: Reply } | { ticket: import('./limits.mjs').Ticket }}
  */
-async function held(c, kind, studentKey) {
-  const hold = await c.limits.hold(kind, { student: studentKey, address: c.address });
-  return hold ? refuse(hold.state === 'wait' ? 'too_soon' : 'locked', {}, holdDialog(kind, hold)) : null;
-}
-
-/**
- * Counts a try against its limit and says so on the console when it locked a key.
- * @param {Call} c @param {LimitKind} kind @param {string} studentKey @param {string} who
- */
-async function counted(c, kind, studentKey, who) {
-  const locked = await c.limits.count(kind, { student: studentKey, address: c.address });
-  for (const by of locked) c.log(`limit reached: ${LIMIT_NAMES[kind]} ${by === 'student' ? `for "${who}"` : `from ${c.address}`}, locked for ${c.limits.lockMinutes} min`);
+function tried(c, kind, keys, who) {
+  const reserved = c.limits.reserve(kind, { ...keys, address: c.address });
+  if ('hold' in reserved) return { refusal: refuse(reserved.hold.state === 'wait' ? 'too_soon' : 'locked', {}, holdDialog(kind, reserved.hold)) };
+  const by = { per_student_address: `for "${who}" from ${c.address}`, per_student: `for "${who}"`, per_phone: `for the phone of "${who}"`, per_address: `from ${c.address}` };
+  for (const keyKind of reserved.ticket.locked) c.log(`limit reached: ${LIMIT_NAMES[kind]} ${by[keyKind]}, locked for ${c.limits.lockMinutes} min`);
+  return reserved;
 }
 
 /**
@@ -89,9 +92,8 @@ async function counted(c, kind, studentKey, who) {
  * @returns {Promise<{ message: string } | { refusal: Reply }>}
  */
 async function sendCode(c, student, purpose) {
-  const refusal = await held(c, 'code_requests', student.id);
-  if (refusal) return { refusal };
-  await counted(c, 'code_requests', student.id, student.username);
+  const counted = tried(c, 'code_requests', { student: student.id, phone: student.phone }, student.username);
+  if ('refusal' in counted) return counted;
   const { codes } = c.settings;
   const code = c.store.issueCode(student, codes);
   c.log(`code ${code} for "${student.username}" (${purpose}), valid ${codes.minutes} min${codes.fixed ? ', fixed by the settings' : ''}`);
@@ -105,25 +107,51 @@ async function sendCode(c, student, purpose) {
  */
 async function codeProblem(c, student, otp) {
   if (!otp.trim()) return 'code_missing';
-  const refusal = await held(c, 'wrong_codes', student.id);
-  if (refusal) return refusal;
+  const counted = tried(c, 'wrong_codes', { student: student.id }, student.username);
+  if ('refusal' in counted) return counted.refusal;
   const check = c.store.checkCode(student, otp);
-  if (check === 'ok') await c.limits.clear('wrong_codes', student.id);
-  if (check === 'wrong' || check === 'exhausted') await counted(c, 'wrong_codes', student.id, student.username);
+  c.limits.settle(counted.ticket, check === 'ok' ? 'right' : check === 'wrong' || check === 'exhausted' ? 'wrong' : 'void');
   return CODE_PROBLEMS[check];
 }
 
-/** @param {Context} ctx @param {Buffer | null} file */
-function selfieProblem(ctx, file) {
-  if (!file || file.length === 0) return 'selfie_missing';
+/**
+ * The faces of an uploaded picture, or the refusal key when it cannot be looked at.
+ * @param {Context} ctx @param {Buffer | null} file @param {string} invalid the refusal of a picture that is none
+ * @returns {Promise<{ problem: string } | { faces: import('./faces/pool.mjs').Face[] }>}
+ */
+async function facesOf(ctx, file, invalid) {
   const kind = imageKind(file);
-  if (kind !== 'png' && kind !== 'jpeg') return 'image_invalid';
-  return refusesSelfies(ctx.settings) ? 'selfie_refused' : null;
+  if (!file || (kind !== 'png' && kind !== 'jpeg')) return { problem: invalid };
+  const finding = await ctx.faces.find(file);
+  if (finding.kind === 'busy') {
+    ctx.log(`face work refused a picture: ${finding.reason}`);
+    return { problem: 'face_busy' };
+  }
+  if (finding.kind === 'undecodable') return { problem: invalid };
+  return { faces: finding.faces };
 }
 
-/** Whether selfies that prove the student again are turned down. @param {Settings} settings */
-function refusesSelfies(settings) {
-  return settings.selfie_check !== 'pass';
+/**
+ * What is wrong with a selfie that proves the student, or null when it passes. In `match` mode
+ * it must show one face, the student's: the same person as the reference face on record.
+ * @param {Call} c @param {Buffer | null} file @param {{ onboarding?: boolean }} [road]
+ * @returns {Promise<string | null>}
+ */
+async function selfieProblem(c, file, road = {}) {
+  if (!file || file.length === 0) return 'selfie_missing';
+  const mode = c.settings.selfie_check;
+  const kind = imageKind(file);
+  if (kind !== 'png' && kind !== 'jpeg') return 'image_invalid';
+  if (mode !== 'match') {
+    return mode === 'refuse_all' || (mode === 'refuse' && !road.onboarding) ? 'selfie_refused' : null;
+  }
+  const reference = referenceFace(c.student);
+  if (!reference) return 'face_reference_missing';
+  const found = await facesOf(c, file, 'image_invalid');
+  if ('problem' in found) return found.problem;
+  const verdict = selfieVerdict(found.faces, reference, c.settings.faces.threshold);
+  c.log(`selfie of "${c.student.username}": ${found.faces.length} face(s)${verdict.score === null ? '' : `, similarity ${verdict.score.toFixed(3)}`} (threshold ${c.settings.faces.threshold})`);
+  return verdict.problem;
 }
 
 /**
@@ -142,33 +170,47 @@ function initData(student, settings) {
 
 /**
  * Wrong passwords are counted by the user name as typed (any letter case), known or not, so that
- * a lock tells nothing about which accounts exist.
+ * a lock tells nothing about which accounts exist; a name nobody has costs the same work as a
+ * known one.
  * @param {Call} c
  */
 async function login(c) {
   const { fields, store, settings } = c;
   const key = fields.username.toLowerCase();
-  const refusal = await held(c, 'wrong_passwords', key);
-  if (refusal) return refusal;
+  const counted = tried(c, 'wrong_passwords', { student: key }, fields.username);
+  if ('refusal' in counted) return counted.refusal;
   const student = store.findByUsername(fields.username);
-  if (!student || !(await store.checkPassword(student, fields.password))) {
-    await counted(c, 'wrong_passwords', key, fields.username);
-    return refuse('bad_credentials');
-  }
-  await c.limits.clear('wrong_passwords', key);
-  return ok({ token: store.openSession(student, settings.tokens), phone: student.phone });
+  const right = await store.checkPassword(student, fields.password);
+  c.limits.settle(counted.ticket, right ? 'right' : 'wrong');
+  if (!student || !right) return refuse('bad_credentials');
+  return ok({ token: store.openSession(student, settings.tokens, fields.device_token), phone: student.phone });
+}
+
+/**
+ * Why a new password may not be used, or null.
+ * @param {Settings} settings @param {string} password @param {string} username
+ */
+function passwordProblem(settings, password, username) {
+  if (length(password) < settings.passwords.min_length) return 'password_short';
+  if (commonPassword(password, username)) return 'password_common';
+  return null;
 }
 
 /** @param {Call} c */
-async function register({ fields, store, settings, log }) {
+async function register(c) {
+  const { fields, store, settings, log } = c;
   const { username, password, phone } = fields;
+  // Every sign-up counts against the address, refused ones too.
+  const counted = tried(c, 'sign_ups', {}, username);
+  if ('refusal' in counted) return counted.refusal;
   if (!USERNAME.test(username)) return refuse('username_invalid');
-  if (length(password) < MIN_PASSWORD) return refuse('password_short');
+  const weak = passwordProblem(settings, password, username);
+  if (weak) return refuse(weak);
   if (!PHONE.test(phone)) return refuse('phone_invalid');
   const student = await store.addStudent({ username, password, phone });
   if (!student) return refuse('username_taken');
   log(`registered student "${username}"`);
-  return ok({ token: store.openSession(student, settings.tokens) });
+  return ok({ token: store.openSession(student, settings.tokens, fields.device_token) });
 }
 
 /** @param {Call} c */
@@ -179,10 +221,15 @@ async function resetStep1(c) {
   if (!Object.hasOwn(RESET_PURPOSES, fields.endpoint)) return refuse('purpose_invalid');
   const purpose = RESET_PURPOSES[fields.endpoint];
   if (!value) return refuse('lookup_empty');
+  // Every look-up counts against the address, hit or miss, so that accounts cannot be probed.
+  const counted = tried(c, 'lookups', {}, value);
+  if ('refusal' in counted) return counted.refusal;
   const matches = store.findAllBy(/** @type {'username' | 'phone' | 'idnum'} */ (fields.type), value);
   if (matches.length === 0) return refuse('account_not_found');
   if (matches.length > 1) return refuse('account_ambiguous');
   const [student] = matches;
+  // A change from the settings is made by a signed-in device.
+  if (fields.endpoint === 'reset' && !store.hasSessionOn(student, fields.device_token)) return refuse('session_expired', { logout: true });
   const verifyType = settings.password_reset[purpose];
   let message;
   if (verifyType === 'otp') {
@@ -190,7 +237,7 @@ async function resetStep1(c) {
     if ('refusal' in sent) return sent.refusal;
     message = sent.message;
   }
-  const token = store.issueStepToken('reset', student, settings.tokens.step_minutes, { verifyType, endpoint: fields.endpoint });
+  const token = store.issueStepToken('reset', student, settings.tokens.step_minutes, { verifyType, endpoint: fields.endpoint, device: fields.device_token });
   return ok({ token, verify_type: verifyType }, message ? { message } : {});
 }
 
@@ -200,25 +247,27 @@ async function resetStep2(c) {
   const found = store.stepToken(fields.token, 'reset');
   if (!found) return refuse('step_expired', START_OVER);
   const { entry, student } = found;
-  const problem = entry.verifyType === 'otp' ? await codeProblem(c, student, fields.otp) : selfieProblem(c, file);
+  const problem = entry.verifyType === 'otp' ? await codeProblem(c, student, fields.otp) : await selfieProblem({ ...c, student }, file);
   if (problem === 'code_exhausted') store.dropStepToken(fields.token);
   if (problem) return refuseProof(problem);
   store.dropStepToken(fields.token);
-  const next = store.issueStepToken('new_password', student, settings.tokens.step_minutes, { endpoint: entry.endpoint });
+  const next = store.issueStepToken('new_password', student, settings.tokens.step_minutes, { endpoint: entry.endpoint, device: entry.device });
   return ok({ token: next }, { msg: SUCCESS_TEXTS.step_verified });
 }
 
 /** @param {Call} c */
-async function resetStep3({ fields, store, log }) {
+async function resetStep3({ fields, store, settings, log }) {
   const found = store.stepToken(fields.token, 'new_password');
   if (!found) return refuse('step_expired');
   if (fields.password !== fields.password_confirm) return refuse('passwords_differ');
-  if (length(fields.password) < MIN_PASSWORD) return refuse('password_short');
+  const weak = passwordProblem(settings, fields.password, found.student.username);
+  if (weak) return refuse(weak);
   store.dropStepToken(fields.token);
   const { entry, student } = found;
   await store.setPassword(student, fields.password);
-  // A forgotten password may have been known to someone else: their sessions end too.
-  if (entry.endpoint === 'forget') store.endSessions(student);
+  // Whoever knew the old password loses every session and step under way: a forgotten password
+  // ends them all, a change keeps only the session of the device that made it.
+  store.endSessions(student, entry.endpoint === 'reset' ? { except: entry.device } : {});
   log(`new password set for "${student.username}" (${entry.endpoint})`);
   return ok(undefined, { msg: SUCCESS_TEXTS.password_set });
 }
@@ -228,7 +277,7 @@ async function verifyStudent(c) {
   const { fields, file, student } = c;
   let problem;
   if (fields.otp.trim()) problem = await codeProblem(c, student, fields.otp);
-  else if (file && file.length) problem = selfieProblem(c, file);
+  else if (file && file.length) problem = await selfieProblem(c, file);
   else problem = 'proof_missing';
   if (problem) return refuseProof(problem);
   c.log(`student "${student.username}" verified again`);
@@ -263,16 +312,23 @@ function progressReply(student, problem) {
   return ok({ in_status: stageOf(student) });
 }
 
-/** @param {Call} c */
-function uploadDocument({ fields, file, student, store, settings, log }) {
+/**
+ * A document picture: a real picture, and on the card's front or the passport page a face,
+ * which becomes the reference face until a chip portrait is read.
+ * @param {Call} c
+ */
+async function uploadDocument(c) {
+  const { fields, file, student, store, settings, log } = c;
   const side = fields.type;
   if (side !== 'front' && side !== 'back') return refuse('side_invalid');
-  const kind = imageKind(file);
-  if (kind !== 'png' && kind !== 'jpeg') return refuse('image_invalid');
+  const found = await facesOf(c, file, 'image_invalid');
+  if ('problem' in found) return refuse(found.problem);
+  const face = side === 'front' ? documentFace(found.faces) : null;
+  if (side === 'front' && !face) return refuse('document_face_missing');
   const problem = store.update(student, (s) => {
     if (side === 'back') return recordBack(s, settings.app.nfc_id_scan && s.docType === 'identity-card');
-    const refused = recordFront(s);
-    // The number the card carries; this server cannot read pictures, so it makes one up once.
+    const refused = recordFront(s, face?.embedding);
+    // The number the card carries; this server cannot read it, so it makes one up once.
     if (!refused && s.docType === 'identity-card' && !s.idnum) {
       s.idnum = store.newIdnum();
       log(`card number of "${s.username}" recorded as ${s.idnum} (password reset by card number)`);
@@ -282,29 +338,46 @@ function uploadDocument({ fields, file, student, store, settings, log }) {
   return progressReply(student, problem);
 }
 
-/** @param {Call} c */
-function uploadChip({ file, student, store }) {
-  if (imageKind(file) === null) return refuse('chip_image_invalid');
-  return progressReply(student, store.update(student, recordChip));
+/**
+ * The chip's portrait: a JPEG or PNG must show a face, which becomes the reference face; a
+ * JPEG 2000 portrait is kept as read, and the front's face stays the reference.
+ * @param {Call} c
+ */
+async function uploadChip(c) {
+  const { file, student, store } = c;
+  const kind = imageKind(file);
+  if (kind === null) return refuse('chip_image_invalid');
+  let face = null;
+  if (kind !== 'jpeg2000') {
+    const found = await facesOf(c, file, 'chip_image_invalid');
+    if ('problem' in found) return refuse(found.problem);
+    face = documentFace(found.faces);
+    if (!face) return refuse('chip_image_invalid');
+  }
+  return progressReply(student, store.update(student, (s) => recordChip(s, face?.embedding)));
 }
 
 /** @param {Call} c */
-function uploadSelfie({ file, student, store, settings }) {
-  const kind = imageKind(file);
-  if (kind !== 'png' && kind !== 'jpeg') return refuse('image_invalid');
-  if (settings.selfie_check === 'refuse_all') return refuse('selfie_refused');
+async function uploadSelfie(c) {
+  const { file, student, store } = c;
+  const problem = documentDone(student) ? await selfieProblem(c, file, { onboarding: true }) : null;
+  if (problem) return refuse(problem);
   return progressReply(student, store.update(student, recordSelfie));
 }
 
 /** @param {Call} c */
-function showForms(c) {
+async function showForms(c) {
   const { file, student, store, settings } = c;
   if (!settings.app.show_forms) return refuse('forms_unavailable');
   if (!student.steps.validated) return refuse('not_ready');
-  const kind = imageKind(file);
-  if (kind !== 'png' && kind !== 'jpeg') return refuse('image_invalid');
-  // Without face matching the app sends a placeholder picture, not a selfie.
-  if (settings.app.face_matching && refusesSelfies(settings)) return refuse('selfie_refused');
+  if (settings.app.face_matching) {
+    const problem = await selfieProblem(c, file);
+    if (problem) return refuse(problem);
+  } else {
+    // Without face matching the app sends a placeholder picture, not a selfie.
+    const kind = imageKind(file);
+    if (kind !== 'png' && kind !== 'jpeg') return refuse('image_invalid');
+  }
   return ok({ token: store.issueStepToken('forms', student, settings.tokens.forms_minutes) });
 }
 
@@ -314,7 +387,7 @@ export const ROUTES = {
   login: { update: true, handle: login },
   register: { handle: register },
   reset_password_step1: { handle: resetStep1 },
-  reset_password_step2: { update: true, handle: resetStep2 },
+  reset_password_step2: { step: 'reset', update: true, handle: resetStep2 },
   reset_password_step3: { handle: resetStep3 },
   send_otp: {
     token: 'session',
@@ -344,30 +417,34 @@ export const ROUTES = {
 };
 
 /**
- * Answers a request that passed the wire check: an outdated app is asked to update, a token is
- * resolved to its student, then the endpoint's handler runs.
- * @param {Route} route @param {import('./wire.mjs').WireRequest} wire @param {Context & { address: string }} ctx
- * @returns {Promise<Reply>}
+ * What a request is answered before its handler runs: an outdated app is asked to update, and a
+ * token that is not live is refused. Null, with the student, when the handler may run.
+ * @param {Route} route @param {Record<string, string>} fields @param {Context} ctx
+ * @returns {{ refusal: Reply } | { student: Student | null }}
  */
-async function answer(route, wire, ctx) {
+function preflight(route, fields, ctx) {
   const { update } = ctx.settings;
   if (route.update && Number(WIRE_IV) < update.min_iv) {
     const dialog = updateDialog(update.url);
-    return { success: false, need_update: true, message: dialog.message, dialog, [REFUSED]: 'need_update' };
+    return { refusal: { success: false, need_update: true, message: dialog.message, dialog, [REFUSED]: 'need_update' } };
   }
-  let student = null;
   if (route.token === 'session') {
-    student = ctx.store.sessionStudent(wire.fields.token);
-    if (!student) return refuse('session_expired', { logout: true });
-  } else if (route.token === 'forms') {
-    student = ctx.store.stepToken(wire.fields.token, 'forms')?.student;
-    if (!student) return refuse('forms_expired');
+    const student = ctx.store.sessionStudent(fields.token ?? '');
+    return student ? { student } : { refusal: refuse('session_expired', { logout: true }) };
   }
-  return route.handle({ ...ctx, ...wire, student: /** @type {Student} */ (student) });
+  if (route.token === 'forms') {
+    const student = ctx.store.stepToken(fields.token ?? '', 'forms')?.student;
+    return student ? { student } : { refusal: refuse('forms_expired') };
+  }
+  if (route.step) return ctx.store.stepToken(fields.token ?? '', route.step) ? { student: null } : { refusal: refuse('step_expired', START_OVER) };
+  return { student: null };
 }
 
 /** @param {string} url */
 const pathOf = (url) => url.split('?')[0];
+
+/** What a client is told for a status the framework answered. @type {Record<number, string>} */
+const STATUS_TEXTS = { 400: 'bad request', 404: 'not found', 405: 'method not allowed', 408: 'request timed out', 413: 'the body is above the limit', 415: 'unsupported body', 431: 'request headers too large' };
 
 /**
  * Registers every endpoint under the API prefix, and JSON answers for unknown API paths and
@@ -380,15 +457,35 @@ export function registerRoutes(app, ctx) {
     const endpoint = ENDPOINTS[name];
     const route = ROUTES[name];
     app.all(API_PREFIX + endpoint.path, async (request, reply) => {
+      const address = request.ip;
       let wire;
       try {
-        wire = await readWireRequest(request, endpoint);
+        // A file part is read only once its token is known to be good.
+        wire = await readWireRequest(request, endpoint, {
+          beforeFile: (fields) => {
+            const checked = preflight(route, fields, { ...ctx });
+            return 'refusal' in checked ? checked.refusal : null;
+          },
+        });
       } catch (error) {
+        // The rest of an unread body is not waited for: the connection closes after the answer,
+        // and what still arrives meanwhile is dropped unread, so that the client gets to read it.
+        if (!request.raw.complete) {
+          reply.header('connection', 'close');
+          request.raw.resume();
+          setTimeout(() => request.raw.socket?.destroy(), 2000).unref();
+        }
+        if (error instanceof EarlyAnswer) {
+          const early = /** @type {Reply} */ (error.reply);
+          ctx.log(`200 ${request.method} ${pathOf(request.url)}: refused (${String(early[REFUSED])}) before the file part was read`);
+          return reply.send(early);
+        }
         if (!(error instanceof WireFault)) throw error;
         ctx.log(`${error.status} ${request.method} ${pathOf(request.url)}: ${error.message}`);
         return reply.code(error.status).send({ success: false, message: error.message, faults: error.faults });
       }
-      const result = await answer(route, wire, { ...ctx, address: request.ip });
+      const checked = preflight(route, wire.fields, ctx);
+      const result = 'refusal' in checked ? checked.refusal : await route.handle({ ...ctx, ...wire, student: /** @type {Student} */ (checked.student), address });
       const refusal = result[REFUSED];
       ctx.log(`200 ${request.method} ${pathOf(request.url)}: ${refusal ? `refused (${String(refusal)})` : 'ok'}`);
       return reply.send(result);
@@ -402,10 +499,11 @@ export function registerRoutes(app, ctx) {
     return reply.code(404).send({ success: false, message: `no endpoint ${path}` });
   });
 
+  // The framework's own words and codes stay in the console.
   app.setErrorHandler((/** @type {import('fastify').FastifyError} */ error, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    const message = status < 500 ? error.message : 'internal server error';
-    ctx.log(`${status} ${request.method} ${pathOf(request.url)}: ${status < 500 ? error.message : error.stack ?? error.message}`);
-    return reply.code(status).send({ success: false, message });
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    ctx.log(`${status} ${request.method} ${pathOf(request.url)}: ${status < 500 ? `${error.code ?? ''} ${error.message}`.trim() : (error.stack ?? error.message)}`);
+    if (status === 413 || !request.raw.complete) reply.header('connection', 'close');
+    return reply.code(status).send({ success: false, message: STATUS_TEXTS[status] ?? (status < 500 ? 'bad request' : 'internal server error') });
   });
 }

@@ -28,8 +28,11 @@ export interface Settings {
   };
   password_reset: { verify_type_forget: VerifyType; verify_type_reset: VerifyType };
   validation: { outcome: 'pass' | 'refuse'; refusal_dialog: DialogTexts };
-  /** `refuse` turns down every selfie that proves the student again; `refuse_all` the onboarding selfie too. */
-  selfie_check: 'pass' | 'refuse' | 'refuse_all';
+  /** `match` compares selfies with the reference face; `refuse` turns down every selfie that proves the student again; `refuse_all` the onboarding selfie too. */
+  selfie_check: 'match' | 'pass' | 'refuse' | 'refuse_all';
+  faces: { threshold: number; workers: number; queue: number; wait_seconds: number };
+  passwords: { scrypt_log_n: number; min_length: number };
+  connections: { per_address: number };
   update: { min_iv: number; url: string };
   codes: { fixed: string | null; minutes: number; attempts: number };
   tokens: { session_days: number; step_minutes: number; forms_minutes: number; sessions_per_student: number };
@@ -37,11 +40,15 @@ export interface Settings {
     window_minutes: number;
     first_delay_seconds: number;
     lock_minutes: number;
-    code_requests: TryLimits;
+    student_window_hours: number;
+    student_max_wait_seconds: number;
+    code_requests: TryLimits & { per_phone: TryRule };
     wrong_codes: TryLimits;
     wrong_passwords: TryLimits;
+    sign_ups: { per_address: TryRule };
+    lookups: { per_address: TryRule };
   };
-  timeouts: { headers_seconds: number; idle_seconds: number; request_seconds: number };
+  timeouts: { headers_seconds: number; idle_seconds: number; request_seconds: number; min_body_bytes_per_second: number };
 }
 
 /** Within a window, `free` tries pass as they are, the later ones wait, and the `lock_after`-th locks. */
@@ -50,8 +57,14 @@ export interface TryRule {
   lock_after: number;
 }
 
+/** Past `free` tries the student's own count only makes tries wait, and never locks. */
+export interface BackoffRule {
+  free: number;
+}
+
 export interface TryLimits {
-  per_student: TryRule;
+  per_student_address: TryRule;
+  per_student: BackoffRule;
   per_address: TryRule;
 }
 

@@ -21,7 +21,15 @@ const NULLABLE = new Set(['codes.fixed']);
  */
 const RULES = {
   'validation.outcome': oneOf(['pass', 'refuse']),
-  selfie_check: oneOf(['pass', 'refuse', 'refuse_all']),
+  selfie_check: oneOf(['match', 'pass', 'refuse', 'refuse_all']),
+  'faces.threshold': (v) => (v > 0 && v < 1 ? null : 'must be between 0 and 1'),
+  'faces.workers': atLeast(1),
+  'faces.queue': atLeast(0),
+  'faces.wait_seconds': positive,
+  'passwords.scrypt_log_n': (v) => (Number.isInteger(v) && v >= 10 && v <= 20 ? null : 'must be a whole number from 10 to 20'),
+  'passwords.min_length': atLeast(8),
+  'connections.per_address': atLeast(1),
+  'timeouts.min_body_bytes_per_second': atLeast(0),
   'codes.fixed': (v) => (v === null || /^\d{6}$/.test(v) ? null : 'must be six digits or null'),
   'codes.minutes': positive,
   'codes.attempts': positive,
@@ -33,6 +41,8 @@ const RULES = {
   'limits.window_minutes': positive,
   'limits.first_delay_seconds': positive,
   'limits.lock_minutes': positive,
+  'limits.student_window_hours': positive,
+  'limits.student_max_wait_seconds': positive,
   'timeouts.headers_seconds': positive,
   'timeouts.idle_seconds': positive,
   'timeouts.request_seconds': positive,
@@ -40,8 +50,8 @@ const RULES = {
 
 /** Rules for the paths that match a pattern. */
 const PATTERN_RULES = /** @type {[RegExp, (value: any) => string | null][]} */ ([
-  [/^limits\.\w+\.per_(student|address)\.free$/, atLeast(0)],
-  [/^limits\.\w+\.per_(student|address)\.lock_after$/, atLeast(1)],
+  [/^limits\.\w+\.per_\w+\.free$/, atLeast(0)],
+  [/^limits\.\w+\.per_\w+\.lock_after$/, atLeast(1)],
 ]);
 
 /** @param {number} min */
@@ -180,10 +190,17 @@ export function usage(settings = defaultSettings()) {
     '',
     'Time-outs (settings timeouts.*):',
     `  request headers within ${t.headers_seconds} s; a whole request within ${t.request_seconds} s; a connection silent for ${t.idle_seconds} s is closed`,
-    `  a body declared above ${MAX_BODY_MB} MB is refused at once (413)`,
+    `  a body declared above ${MAX_BODY_MB} MB is refused at once (413), and any body stops being read there;`,
+    `  a body slower than ${t.min_body_bytes_per_second} bytes a second (after the first ${t.headers_seconds} s) is cut off`,
+    `  connections per address: ${settings.connections.per_address} (connections.per_address)`,
     '',
-    'Selfies (setting selfie_check): pass, refuse (every selfie that proves the student again: forms gate,',
-    '  verification, password reset and change) or refuse_all (the onboarding selfie upload too)',
+    `Passwords: at least ${settings.passwords.min_length} characters, not a common one; scrypt with N = 2^${settings.passwords.scrypt_log_n} (passwords.*)`,
+    '',
+    'Selfies (setting selfie_check): match (the default: the selfie must show the face of the chip portrait, else of',
+    `  the document's front, similarity at least ${settings.faces.threshold}, faces.threshold), pass, refuse (every selfie`,
+    '  that proves the student again: forms gate, verification, password reset and change) or refuse_all (the',
+    `  onboarding selfie upload too); face work: ${settings.faces.workers} workers, ${settings.faces.queue} pictures queued at most,`,
+    `  a picture that would wait above ${settings.faces.wait_seconds} s is refused with "try again"`,
   ].join('\n');
 }
 

@@ -35,8 +35,8 @@ describe('server command line', () => {
     [['--port', 'http'], 'The port must be a whole number'],
     [['--port'], '--port needs a value'],
     [['--verbose'], 'Unknown option --verbose'],
-    [['--set', 'selfie_check=maybe'], 'selfie_check: must be one of pass, refuse, refuse_all'],
-    [['--set', 'limits.wrong_codes.per_student.lock_after=0'], 'limits.wrong_codes.per_student.lock_after: must be a whole number of at least 1'],
+    [['--set', 'selfie_check=maybe'], 'selfie_check: must be one of match, pass, refuse, refuse_all'],
+    [['--set', 'limits.wrong_codes.per_student_address.lock_after=0'], 'limits.wrong_codes.per_student_address.lock_after: must be a whole number of at least 1'],
     [['--set', 'limits.code_requests.per_address.free=1.5'], 'limits.code_requests.per_address.free: must be a whole number of at least 0'],
     [['--set', 'timeouts.idle_seconds=0'], 'timeouts.idle_seconds: must be above 0'],
     [['--set', 'tokens.sessions_per_student=0'], 'tokens.sessions_per_student: must be a whole number of at least 1'],
@@ -46,13 +46,27 @@ describe('server command line', () => {
 
 
   it('--help prints the limits and time-outs of the settings given with it', () => {
-    const options = parseServerArgs(['--help', '--set', 'limits.lock_minutes=5', '--set', 'limits.wrong_passwords.per_student.lock_after=12'], {});
+    const options = parseServerArgs(['--help', '--set', 'limits.lock_minutes=5', '--set', 'limits.wrong_passwords.per_student_address.lock_after=12'], {});
     expect(options.help).toBe(true);
     const text = usage(options.settings);
-    expect(text).toContain('wrong passwords:  per student 5 free, the 12th locks; per address 30 free, the 100th locks');
+    expect(text).toContain('wrong passwords:   per student and address 5 free, the 12th locks; per student 20 free, then waits; per address 30 free, the 100th locks');
     expect(text).toContain('a lock lasts 5 min');
     expect(text).toContain('a connection silent for 10 s is closed');
     expect(text).toContain('live sessions per student: 5');
+  });
+
+  // Worked by hand, as tries made as soon as allowed (first wait 1 s, doubling; lock 15 min; window 60 min):
+  // - from one address, with the student's own back-off out of reach: 5 free tries, 4 that wait
+  //   1 + 2 + 4 + 8 s, the 10th locks at 15 s; the lock ends at 15 min 15 s and the next try locks
+  //   again, at 30 min 15 s and 45 min 15 s too; at 60 min 15 s the window starts over: 13 tries in
+  //   each 3615 s, 24 such starts in a day: 312.
+  // - from a new address every try, the student's back-off alone: 20 free, then tries at 0, 1, 3,
+  //   7, ... 1023 s (waits doubling up to 900 s), then every 900 s until 86 400 s: 20 + 11 + 94 = 125.
+  it.each<[string[], RegExp]>([
+    [['--set', 'limits.wrong_passwords.per_student.free=1000'], /wrong passwords: 312 \/ 1105\n/],
+    [[], /wrong codes: +\d+ \/ 125\n/],
+  ])('--help states the guesses a day against one student %j', (argv, line) => {
+    expect(`${usage(parseServerArgs(argv, {}).settings)}\n`).toMatch(line);
   });
 });
 

@@ -1,17 +1,24 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// What npm start relies on: the built app and the API on one origin, served with the app's
+// security headers.
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { metaPolicy } from './headers.mjs';
 import { createServer } from './main.mjs';
 
-// What npm start relies on: the built app and the API on one origin.
+/** The policy the build writes into index.html, as a meta tag. */
+const POLICY = "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'; worker-src 'self' blob:";
+
 describe('one origin for the app and the API', () => {
   let origin = '';
   let close = async () => {};
 
   beforeAll(async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'varo-app-'));
-    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>varo</title>');
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>varo</title></head></html>`);
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'assets', 'face.worker.js'), 'self.onmessage = () => {};');
     const { app } = await createServer({ staticDir: dir, log: () => {} });
     origin = await app.listen({ host: '127.0.0.1', port: 0 });
     close = () => app.close();
@@ -34,5 +41,28 @@ describe('one origin for the app and the API', () => {
     const escaped = await fetch(`${origin}/..%2Fpackage.json`);
     expect([403, 404]).toContain(escaped.status);
     expect(await escaped.text()).not.toContain('"name"');
+  });
+
+  it.each(['/', '/index.html', '/assets/face.worker.js'])('%s carries the security headers, with the page policy as a header', async (file) => {
+    const reply = await fetch(`${origin}${file}`);
+    expect(reply.status).toBe(200);
+    expect(Object.fromEntries(['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy', 'cross-origin-opener-policy'].map((h) => [h, reply.headers.get(h)]))).toEqual({
+      'content-security-policy': `${POLICY}; frame-ancestors 'none'`,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': 'camera=(self), nfc=(self), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=()',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+  });
+});
+
+describe('the page policy, read from the built page', () => {
+  it.each([
+    // As the build writes it: quotes as character references.
+    ['<meta http-equiv="Content-Security-Policy" content="default-src &#39;none&#39;; img-src &#39;self&#39; data:">', "default-src 'none'; img-src 'self' data:"],
+    ["<meta content=\"script-src 'self'\" http-equiv='content-security-policy'>", "script-src 'self'"],
+    ['<meta charset="utf-8"><title>no policy</title>', null],
+  ])('%s', (html, policy) => {
+    expect(metaPolicy(html)).toBe(policy);
   });
 });

@@ -3,24 +3,30 @@
 // and sessions are saved to the data file (when one is given) after every change, durably: a new
 // file is written and synced, then renamed over the old one and the folder synced, so a crash
 // leaves the old file or the new one. Codes and step tokens live only in memory. Tokens are kept
-// as hashes, passwords as salted scrypt hashes.
+// as hashes, passwords as salted scrypt hashes with their cost beside them.
 import { createHash, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-const scrypt = /** @type {(password: string, salt: Buffer, keylen: number) => Promise<Buffer>} */ (promisify(scryptCallback));
+const scrypt = /** @type {(password: string, salt: Buffer, keylen: number, options: import('node:crypto').ScryptOptions) => Promise<Buffer>} */ (
+  promisify(scryptCallback)
+);
 
 /**
  * @typedef {'identity-card' | 'passport'} DocType
  * @typedef {{ front: boolean, back: boolean, chip: boolean, chipRequired: boolean, selfie: boolean, refused: boolean, validated: boolean }} Steps
  * @typedef {{
  *   id: string, username: string, phone: string, createdAt: number,
- *   password: { salt: string, hash: string },
+ *   password: PasswordHash,
  *   idnum: string | null, docType: DocType | null, customerId: string | null, steps: Steps,
+ *   faces?: { front: string | null, chip: string | null },
  * }} Student
+ * @typedef {{ scheme?: 'scrypt', log_n?: number, r?: number, p?: number, salt: string, hash: string }} PasswordHash
+ *   without `scheme`: a hash of the first files, scrypt at Node's defaults (N = 2^14, r = 8, p = 1)
+ * @typedef {{ studentId: string, createdAt: number, expiresAt: number, device?: string }} Session
  * @typedef {'reset' | 'new_password' | 'forms'} StepKind
- * @typedef {{ kind: StepKind, studentId: string, expiresAt: number, verifyType?: string, endpoint?: string }} StepToken
+ * @typedef {{ kind: StepKind, studentId: string, expiresAt: number, verifyType?: string, endpoint?: string, device?: string }} StepToken
  * @typedef {'ok' | 'none' | 'wrong' | 'expired' | 'exhausted'} CodeCheck
  */
 
@@ -41,9 +47,40 @@ function newToken() {
   return randomBytes(32).toString('base64url');
 }
 
-/** @param {string} password @param {Buffer} salt */
-async function passwordHash(password, salt) {
-  return scrypt(password.normalize('NFC'), salt, 32);
+const HASH_BYTES = 32;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+/** The cost of hashes written before the cost was stored. */
+const LEGACY_LOG_N = 14;
+
+/** @param {string} password @param {Buffer} salt @param {number} logN @param {number} r @param {number} p */
+async function scryptHash(password, salt, logN, r, p) {
+  const N = 2 ** logN;
+  // scrypt needs 128 · N · r bytes; Node allows 32 MB unless told otherwise.
+  return scrypt(password.normalize('NFC'), salt, HASH_BYTES, { N, r, p, maxmem: 256 * N * r + 16 * 1024 * 1024 });
+}
+
+/** @param {string} password @param {number} logN @returns {Promise<PasswordHash>} */
+async function newPasswordHash(password, logN) {
+  const salt = randomBytes(16);
+  const hash = await scryptHash(password, salt, logN, SCRYPT_R, SCRYPT_P);
+  return { scheme: 'scrypt', log_n: logN, r: SCRYPT_R, p: SCRYPT_P, salt: salt.toString('base64'), hash: hash.toString('base64') };
+}
+
+/** @param {PasswordHash} stored */
+function costOf(stored) {
+  return stored.scheme === 'scrypt' ? { logN: stored.log_n ?? LEGACY_LOG_N, r: stored.r ?? SCRYPT_R, p: stored.p ?? SCRYPT_P } : { logN: LEGACY_LOG_N, r: SCRYPT_R, p: SCRYPT_P };
+}
+
+/** An embedding as base64 of its 32-bit floats. @param {ArrayLike<number>} embedding */
+export function packEmbedding(embedding) {
+  return Buffer.from(new Float32Array(embedding).buffer).toString('base64');
+}
+
+/** @param {string} packed */
+export function unpackEmbedding(packed) {
+  const bytes = Buffer.from(packed, 'base64');
+  return Array.from(new Float32Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 4)));
 }
 
 /**
@@ -64,16 +101,23 @@ export function resolveDataFile(file) {
  * @param {string} text
  */
 export function writeDurably(file, text) {
-  const temp = `${file}.tmp`;
-  const fd = fs.openSync(temp, 'w', 0o600);
+  // A name nobody can guess, created here and now: a file or link planted beside the data file
+  // is never opened.
+  const temp = `${file}.${randomBytes(12).toString('hex')}.tmp`;
+  const fd = fs.openSync(temp, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | (fs.constants.O_NOFOLLOW ?? 0), 0o600);
   try {
-    const bytes = Buffer.from(text);
-    for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
+    try {
+      const bytes = Buffer.from(text);
+      for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(temp, file);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
   }
-  fs.renameSync(temp, file);
   const dir = fs.openSync(path.dirname(file), 'r');
   try {
     fs.fsyncSync(dir);
@@ -85,7 +129,7 @@ export function writeDurably(file, text) {
 export class StudentStore {
   /** @type {Map<string, Student>} */
   #students = new Map();
-  /** @type {Map<string, { studentId: string, createdAt: number, expiresAt: number }>} by token hash, oldest first */
+  /** @type {Map<string, Session>} by token hash, oldest first */
   #sessions = new Map();
   /** @type {Map<string, StepToken>} by token hash */
   #steps = new Map();
@@ -93,11 +137,16 @@ export class StudentStore {
   #codes = new Map();
   #file;
   #now;
+  #logN;
+  /** Hashed for names nobody has, so that they take as long as known ones. */
+  #decoy;
 
-  /** @param {{ file?: string | null, now?: () => number }} [options] */
-  constructor({ file = null, now = Date.now } = {}) {
+  /** @param {{ file?: string | null, now?: () => number, scryptLogN?: number }} [options] */
+  constructor({ file = null, now = Date.now, scryptLogN = 17 } = {}) {
     this.#file = file ? resolveDataFile(file) : null;
     this.#now = now;
+    this.#logN = scryptLogN;
+    this.#decoy = { scheme: /** @type {const} */ ('scrypt'), log_n: scryptLogN, r: SCRYPT_R, p: SCRYPT_P, salt: randomBytes(16).toString('base64'), hash: randomBytes(HASH_BYTES).toString('base64') };
     if (this.#file) this.#load(this.#file);
   }
 
@@ -111,6 +160,9 @@ export class StudentStore {
 
   /** @param {string} file */
   #load(file) {
+    // Temporary files of saves a crash cut short.
+    const base = path.basename(file);
+    for (const name of fs.readdirSync(path.dirname(file))) if (/^[0-9a-f]{24}\.tmp$/.test(name.slice(base.length + 1)) && name.startsWith(`${base}.`)) fs.rmSync(path.join(path.dirname(file), name), { force: true });
     if (!fs.existsSync(file) || fs.statSync(file).size === 0) return;
     let data;
     try {
@@ -125,7 +177,7 @@ export class StudentStore {
     // Files written before sessions had a creation time: they all lived equally long.
     for (const s of sessions) s.createdAt ??= s.expiresAt;
     sessions.sort((/** @type {any} */ a, /** @type {any} */ b) => a.createdAt - b.createdAt);
-    for (const s of sessions) this.#sessions.set(s.hash, { studentId: s.studentId, createdAt: s.createdAt, expiresAt: s.expiresAt });
+    for (const s of sessions) this.#sessions.set(s.hash, { studentId: s.studentId, createdAt: s.createdAt, expiresAt: s.expiresAt, device: s.device });
   }
 
   #save() {
@@ -166,8 +218,7 @@ export class StudentStore {
    */
   async addStudent({ username, password, phone }) {
     if (this.findByUsername(username)) return null;
-    const salt = randomBytes(16);
-    const hash = await passwordHash(password, salt);
+    const hash = await newPasswordHash(password, this.#logN);
     if (this.findByUsername(username)) return null;
     /** @type {Student} */
     const student = {
@@ -175,7 +226,7 @@ export class StudentStore {
       username,
       phone,
       createdAt: this.#now(),
-      password: { salt: salt.toString('base64'), hash: hash.toString('base64') },
+      password: hash,
       idnum: null,
       docType: null,
       customerId: null,
@@ -186,18 +237,25 @@ export class StudentStore {
     return student;
   }
 
-  /** @param {Student} student @param {string} password */
+  /**
+   * Checks a password; a right one stored at a lower cost than the one in force is hashed again
+   * at that cost. Without a student (a name nobody has) the same work is done, and the answer
+   * is false.
+   * @param {Student | null} student @param {string} password
+   */
   async checkPassword(student, password) {
-    const expected = Buffer.from(student.password.hash, 'base64');
-    const actual = await passwordHash(password, Buffer.from(student.password.salt, 'base64'));
-    return actual.length === expected.length && timingSafeEqual(actual, expected);
+    const stored = student?.password ?? this.#decoy;
+    const { logN, r, p } = costOf(stored);
+    const expected = Buffer.from(stored.hash, 'base64');
+    const actual = await scryptHash(password, Buffer.from(stored.salt, 'base64'), logN, r, p);
+    const right = student !== null && actual.length === expected.length && timingSafeEqual(actual, expected);
+    if (right && (stored.scheme !== 'scrypt' || logN < this.#logN)) await this.setPassword(student, password);
+    return right;
   }
 
   /** @param {Student} student @param {string} password */
   async setPassword(student, password) {
-    const salt = randomBytes(16);
-    const hash = await passwordHash(password, salt);
-    student.password = { salt: salt.toString('base64'), hash: hash.toString('base64') };
+    student.password = await newPasswordHash(password, this.#logN);
     this.#save();
   }
 
@@ -228,11 +286,12 @@ export class StudentStore {
    * Opens a session; past the cap of live sessions per student, the oldest ones end.
    * @param {Student} student
    * @param {{ session_days: number, sessions_per_student: number }} rules
+   * @param {string} device the device identifier the app sent
    */
-  openSession(student, rules) {
+  openSession(student, rules, device) {
     const token = newToken();
     const now = this.#now();
-    this.#sessions.set(hashToken(token), { studentId: student.id, createdAt: now, expiresAt: now + rules.session_days * 24 * 60 * MINUTE });
+    this.#sessions.set(hashToken(token), { studentId: student.id, createdAt: now, expiresAt: now + rules.session_days * 24 * 60 * MINUTE, device });
     const own = [...this.#sessions].filter(([, s]) => s.studentId === student.id && s.expiresAt > now);
     for (const [hash] of own.slice(0, Math.max(0, own.length - rules.sessions_per_student))) this.#sessions.delete(hash);
     this.#save();
@@ -251,9 +310,22 @@ export class StudentStore {
     return this.get(session.studentId);
   }
 
-  /** @param {Student} student */
-  endSessions(student) {
-    for (const [hash, s] of this.#sessions) if (s.studentId === student.id) this.#sessions.delete(hash);
+  /** Whether the student has a live session opened on this device. @param {Student} student @param {string} device */
+  hasSessionOn(student, device) {
+    const now = this.#now();
+    for (const s of this.#sessions.values()) if (s.studentId === student.id && s.device === device && s.expiresAt > now) return true;
+    return false;
+  }
+
+  /**
+   * Ends the student's sessions, but those of the device given, and drops every step and forms
+   * token handed out to the student.
+   * @param {Student} student @param {{ except?: string }} [keep]
+   */
+  endSessions(student, keep = {}) {
+    for (const [hash, s] of this.#sessions) if (s.studentId === student.id && (keep.except === undefined || s.device !== keep.except)) this.#sessions.delete(hash);
+    for (const [hash, t] of this.#steps) if (t.studentId === student.id) this.#steps.delete(hash);
+    this.#codes.delete(student.id);
     this.#save();
   }
 
@@ -263,7 +335,7 @@ export class StudentStore {
    * @param {StepKind} kind
    * @param {Student} student
    * @param {number} minutes
-   * @param {{ verifyType?: string, endpoint?: string }} [extra]
+   * @param {{ verifyType?: string, endpoint?: string, device?: string }} [extra]
    */
   issueStepToken(kind, student, minutes, extra = {}) {
     const token = newToken();
@@ -334,7 +406,7 @@ export class StudentStore {
 // drops the steps after it. The stage the app routes by follows from the steps.
 
 /** @param {Student} s */
-function documentDone(s) {
+export function documentDone(s) {
   const { front, back, chip, chipRequired } = s.steps;
   if (s.docType === 'passport') return front;
   return front && back && (!chipRequired || chip);
@@ -349,20 +421,32 @@ export function stageOf(s) {
   return 0;
 }
 
+/**
+ * The face every selfie of the student is compared with: the chip's portrait when one was read,
+ * else the face on the document's front; null before either.
+ * @param {Student} s
+ */
+export function referenceFace(s) {
+  const packed = s.faces?.chip ?? s.faces?.front ?? null;
+  return packed ? unpackEmbedding(packed) : null;
+}
+
 /** @param {Student} s @param {DocType} docType */
 export function chooseDocument(s, docType) {
   if (s.steps.validated) return 'already_verified';
   s.docType = docType;
   s.customerId = `C${randomInt(1_000_000_000, 9_999_999_999)}`;
   s.steps = noSteps();
+  s.faces = { front: null, chip: null };
   return null;
 }
 
-/** @param {Student} s */
-export function recordFront(s) {
+/** @param {Student} s @param {ArrayLike<number> | null} [face] the embedding of the front's face */
+export function recordFront(s, face = null) {
   if (s.steps.validated) return 'already_verified';
   if (!s.docType) return 'out_of_step';
   s.steps = { ...noSteps(), front: true };
+  s.faces = { front: face ? packEmbedding(face) : null, chip: null };
   return null;
 }
 
@@ -374,11 +458,12 @@ export function recordBack(s, chipRequired) {
   return null;
 }
 
-/** @param {Student} s */
-export function recordChip(s) {
+/** @param {Student} s @param {ArrayLike<number> | null} [face] the embedding of the portrait, when it could be read */
+export function recordChip(s, face = null) {
   if (s.steps.validated) return 'already_verified';
   if (s.docType !== 'identity-card' || !s.steps.back) return 'out_of_step';
   s.steps = { ...s.steps, chip: true, selfie: false, refused: false };
+  s.faces = { front: s.faces?.front ?? null, chip: face ? packEmbedding(face) : null };
   return null;
 }
 
@@ -402,16 +487,4 @@ export function recordValidation(s, passes) {
   return 'validation_refused';
 }
 
-/**
- * The kind of picture the bytes hold, whatever the file is called.
- * @param {Buffer | null} bytes
- * @returns {'png' | 'jpeg' | 'jpeg2000' | null}
- */
-export function imageKind(bytes) {
-  if (!bytes || bytes.length < 4) return null;
-  const starts = (/** @type {number[]} */ sig) => sig.every((b, i) => bytes[i] === b);
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (starts([0xff, 0xd8, 0xff])) return 'jpeg';
-  if (starts([0x00, 0x00, 0x00, 0x0c, 0x6a, 0x50, 0x20, 0x20, 0x0d, 0x0a, 0x87, 0x0a]) || starts([0xff, 0x4f, 0xff, 0x51])) return 'jpeg2000';
-  return null;
-}
+export { imageKind } from './faces/decode.mjs';

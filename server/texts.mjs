@@ -12,7 +12,8 @@ export const REFUSALS = {
     message: 'يجب أن يتكون اسم المستخدم من 3 إلى 32 حرفًا من الحروف الإنجليزية والأرقام فقط.',
   },
   username_taken: { title: 'اسم المستخدم مستخدم', message: 'اسم المستخدم هذا مسجل مسبقًا. يرجى اختيار اسم آخر.' },
-  password_short: { title: 'كلمة المرور قصيرة', message: 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل.' },
+  password_short: { title: 'كلمة المرور قصيرة', message: 'يجب أن تتكون كلمة المرور من 8 أحرف على الأقل.' },
+  password_common: { title: 'كلمة المرور ضعيفة', message: 'كلمة المرور هذه شائعة ويسهل تخمينها. يرجى اختيار كلمة مرور أخرى.' },
   phone_invalid: { title: 'رقم الهاتف غير صالح', message: 'يجب أن يبدأ رقم الهاتف بـ 07 وأن يتكون من 11 رقمًا.' },
   doc_type_invalid: { title: 'نوع الوثيقة غير معروف', message: 'يرجى اختيار البطاقة الوطنية الموحدة أو جواز السفر.' },
   side_invalid: { title: 'وجه الوثيقة غير معروف', message: 'يجب تحديد الوجه الأمامي أو الخلفي للوثيقة.' },
@@ -46,6 +47,11 @@ export const REFUSALS = {
   code_exhausted: { title: 'محاولات كثيرة', message: 'تم تجاوز عدد المحاولات المسموح بها. يرجى طلب رمز جديد.' },
   selfie_missing: { title: 'الصورة مطلوبة', message: 'يرجى التقاط صورة شخصية للتحقق.' },
   proof_missing: { title: 'التحقق مطلوب', message: 'يرجى إدخال رمز التحقق أو التقاط صورة شخصية.' },
+  face_none: { title: 'لم يتم العثور على وجه', message: 'لم نجد وجهًا في الصورة. يرجى التقاط صورة شخصية لوجهك بوضوح.' },
+  face_many: { title: 'أكثر من وجه', message: 'تظهر في الصورة أكثر من وجه. يرجى التقاط صورة شخصية لوجهك وحدك.' },
+  face_busy: { title: 'الخادم مشغول', message: 'الخادم مشغول حاليًا. يرجى المحاولة مرة أخرى بعد قليل.' },
+  face_reference_missing: { title: 'لا توجد صورة مرجعية', message: 'لم يكتمل التحقق من هويتك بعد، فلا توجد صورة نقارن بها. يرجى إكمال التحقق من الهوية أولًا.' },
+  document_face_missing: { title: 'لم يظهر الوجه', message: 'لم نجد صورة الوجه على الوثيقة. يرجى تصوير الوجه الذي يحمل الصورة الشخصية مرة أخرى.' },
   selfie_refused: {
     title: 'لم يتم التحقق من الوجه',
     message: 'لم تتطابق الصورة الشخصية مع صورة الطالب المسجلة. يرجى المحاولة مرة أخرى.',
@@ -70,6 +76,10 @@ const HOLD_TEXTS = {
     wait: { title: 'طلبات كثيرة', message: (n) => `يرجى الانتظار ${n} ثانية قبل طلب رمز تحقق جديد.` },
     locked: { title: 'تم الإيقاف مؤقتًا', message: (n) => `تم إيقاف إرسال رموز التحقق مؤقتًا بسبب كثرة الطلبات. يرجى المحاولة بعد ${n} دقيقة.` },
   },
+  sign_ups: {
+    wait: { title: 'طلبات كثيرة', message: (n) => `يرجى الانتظار ${n} ثانية قبل إنشاء حساب جديد.` },
+    locked: { title: 'تم الإيقاف مؤقتًا', message: (n) => `تم إيقاف إنشاء الحسابات مؤقتًا بسبب كثرة الطلبات. يرجى المحاولة بعد ${n} دقيقة.` },
+  },
   tries: {
     wait: { title: 'محاولات كثيرة', message: (n) => `يرجى الانتظار ${n} ثانية قبل المحاولة مرة أخرى.` },
     locked: { title: 'تم الإيقاف مؤقتًا', message: (n) => `تم إيقاف المحاولات مؤقتًا بسبب كثرة المحاولات غير الصحيحة. يرجى المحاولة بعد ${n} دقيقة.` },
@@ -82,7 +92,7 @@ const HOLD_TEXTS = {
  * @param {import('./limits.mjs').Hold} hold
  */
 export function holdDialog(kind, { state, ms }) {
-  const texts = HOLD_TEXTS[kind === 'code_requests' ? 'code_requests' : 'tries'][state];
+  const texts = HOLD_TEXTS[kind === 'code_requests' || kind === 'sign_ups' ? kind : 'tries'][state];
   const amount = Math.max(1, Math.ceil(ms / (state === 'wait' ? 1000 : 60_000)));
   return { title: texts.title, message: texts.message(amount), button: OK };
 }

@@ -2,6 +2,8 @@
 // The wire format: every endpoint is a multipart POST with the query iv=5, its text fields in a
 // fixed order and then at most one file part. The table below is shared by the strict check
 // and the routes.
+import Busboy from '@fastify/busboy';
+import { Transform } from 'node:stream';
 
 /**
  * @typedef {{ field: 'image' | 'selfie', filename: string, optional?: boolean }} FileRule
@@ -75,27 +77,44 @@ export class WireFault extends Error {
 
 /**
  * @typedef {{ kind: 'field', name: string, value: string } | { kind: 'file', name: string, filename: string, type: string, bytes: Buffer }} Part
- * @typedef {{ method: string, url: string, isMultipart(): boolean, headers: Record<string, unknown>, parts(): AsyncIterable<any> }} IncomingRequest
+ * @typedef {{ method: string, url: string, headers: Record<string, unknown>, raw: import('node:stream').Readable }} IncomingRequest
+ * @typedef {(fields: Record<string, string>) => unknown} BeforeFile
+ *   looks at the text fields before a file part is read; anything but null is answered instead
  */
+
+/** A request answered before its body was read to the end: `reply` is the answer. */
+export class EarlyAnswer extends Error {
+  /** @param {unknown} reply */
+  constructor(reply) {
+    super('answered before the body was read');
+    this.reply = reply;
+  }
+}
+
+/** @param {IncomingRequest} request */
+export function isMultipart(request) {
+  return String(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data');
+}
 
 /**
  * Checks a request against its endpoint and returns its fields and file, or throws a
- * `WireFault` naming every fault found.
+ * `WireFault` naming every fault found, or an `EarlyAnswer` from `beforeFile`.
  * @param {IncomingRequest} request
  * @param {Endpoint} endpoint
+ * @param {{ beforeFile?: BeforeFile }} [options]
  * @returns {Promise<WireRequest>}
  */
-export async function readWireRequest(request, endpoint) {
+export async function readWireRequest(request, endpoint, options = {}) {
   const faults = [];
   const isPost = request.method === 'POST';
   if (!isPost) faults.push(`method ${request.method} is not allowed, use POST`);
   faults.push(...queryFaults(request.url));
-  if (!request.isMultipart()) {
+  if (!isMultipart(request)) {
     faults.push(`the body must be multipart/form-data, got ${String(request.headers['content-type'] ?? 'no content type')}`);
     throw new WireFault(faults);
   }
   if (!isPost) throw new WireFault(faults);
-  const parts = await readParts(request);
+  const parts = await readParts(request, endpoint, options.beforeFile ?? (() => null));
   faults.push(...partFaults(parts, endpoint));
   if (faults.length) throw new WireFault(faults);
   /** @type {Record<string, string>} */
@@ -119,33 +138,119 @@ function queryFaults(url) {
   return faults;
 }
 
+/** Past this many bytes of a file part that will be refused anyway, the body is not read on. */
+const UNREAD_FILE_BYTES = 64 * 1024;
+const LIMITS = { fileSize: MAX_FILE_BYTES, fields: 32, parts: 40, fieldSize: MAX_FIELD_BYTES };
+
 /**
+ * Reads the multipart body as it streams in. It stops, without reading further, at the body
+ * limit (413, chunked or not), at a file part that is too large (413), at a second file part,
+ * and before a well-formed file part when `beforeFile` answers instead. Only a file part that
+ * the request may keep is held in memory; one that breaks the wire format is read past.
  * @param {IncomingRequest} request
+ * @param {Endpoint} endpoint
+ * @param {BeforeFile} beforeFile
  * @returns {Promise<Part[]>}
  */
-async function readParts(request) {
-  /** @type {Part[]} */
-  const parts = [];
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        parts.push({ kind: 'file', name: part.fieldname, filename: part.filename, type: part.mimetype, bytes });
-      } else {
-        // The parser cuts longer values short without failing.
-        if (part.valueTruncated) throw new WireFault([`field "${part.fieldname}" is longer than ${MAX_FIELD_BYTES / 1024} KB`], 413);
-        parts.push({ kind: 'field', name: part.fieldname, value: String(part.value) });
-      }
+function readParts(request, endpoint, beforeFile) {
+  const raw = request.raw;
+  return new Promise((resolve, reject) => {
+    /** @type {Part[]} */
+    const parts = [];
+    let settled = false;
+    let filesSeen = 0;
+    let open = 0;
+    let finished = false;
+    let received = 0;
+    /** @type {import('node:stream').Writable} */
+    let parser;
+
+    /** Stops reading the body; the connection is closed once the answer is sent. @param {Error} error */
+    const stop = (error) => {
+      if (settled) return;
+      settled = true;
+      raw.unpipe(counter);
+      counter.unpipe(parser);
+      raw.pause();
+      reject(error);
+    };
+    const done = () => {
+      if (settled || !finished || open > 0) return;
+      settled = true;
+      resolve(parts);
+    };
+    const fields = () => Object.fromEntries(parts.filter((p) => p.kind === 'field').map((p) => [p.name, /** @type {any} */ (p).value]));
+
+    const counter = new Transform({
+      transform(chunk, _encoding, callback) {
+        received += chunk.length;
+        if (received > MAX_BODY_BYTES) {
+          stop(new WireFault([`the body is above the limit of ${MAX_BODY_BYTES / (1024 * 1024)} MB`], 413));
+          return callback();
+        }
+        callback(null, chunk);
+      },
+    });
+
+    try {
+      parser = Busboy({ headers: /** @type {any} */ (request.headers), limits: LIMITS, preservePath: true });
+    } catch {
+      reject(new WireFault(['the multipart body cannot be read']));
+      return;
     }
-  } catch (error) {
-    if (error instanceof WireFault) throw error;
-    const code = /** @type {{ code?: string }} */ (error).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new WireFault([`the file part is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB`], 413);
+    parser.on('field', (/** @type {string} */ name, /** @type {string} */ value, /** @type {boolean} */ _nameTruncated, /** @type {boolean} */ valueTruncated) => {
+      if (settled) return;
+      if (valueTruncated) return stop(new WireFault([`field "${name}" is longer than ${MAX_FIELD_BYTES / 1024} KB`], 413));
+      parts.push({ kind: 'field', name, value: String(value) });
+    });
+    parser.on('file', (/** @type {string} */ name, /** @type {import('node:stream').Readable} */ stream, /** @type {string} */ filename, /** @type {string} */ _encoding, /** @type {string} */ type) => {
+      if (settled) return stream.resume();
+      filesSeen += 1;
+      if (filesSeen > 1) return stop(new WireFault([`${filesSeen} file parts sent, at most one is allowed`]));
+      // What is known of the request so far, with this file part as if it had a byte.
+      const sofar = [...parts, { kind: /** @type {const} */ ('file'), name, filename, type, bytes: Buffer.alloc(1) }];
+      const wellFormed = partFaults(sofar, endpoint).length === 0;
+      const early = wellFormed ? beforeFile(fields()) : null;
+      // Kept only when the request may use it; otherwise read past, and a large one not at all.
+      const keep = wellFormed && (early === null || early === undefined);
+      open += 1;
+      // The part takes its place in the order now; its bytes follow when it ends.
+      /** @type {Part} */
+      const part = { kind: 'file', name, filename, type, bytes: Buffer.alloc(0) };
+      parts.push(part);
+      /** @type {Buffer[]} */
+      const chunks = [];
+      let size = 0;
+      stream.on('data', (/** @type {Buffer} */ chunk) => {
+        size += chunk.length;
+        if (keep) chunks.push(chunk);
+        else if (wellFormed && size > UNREAD_FILE_BYTES) stop(new EarlyAnswer(early));
+      });
+      stream.on('limit', () => stop(new WireFault([`the file part is larger than ${MAX_FILE_BYTES / (1024 * 1024)} MB`], 413)));
+      stream.on('end', () => {
+        open -= 1;
+        // A part that breaks the wire format keeps only its size, for the faults.
+        part.bytes = keep ? Buffer.concat(chunks) : Buffer.alloc(Math.min(size, 1));
+        done();
+      });
+    });
+    for (const [event, limit] of /** @type {const} */ ([
+      ['partsLimit', 'parts'],
+      ['filesLimit', 'file parts'],
+      ['fieldsLimit', 'fields'],
+    ])) {
+      parser.on(event, () => stop(new WireFault([`too many ${limit}`])));
     }
-    throw new WireFault([`the multipart body cannot be read: ${error instanceof Error ? error.message : error}`]);
-  }
-  return parts;
+    // The parser's own words stay in the console; the client is told the body is broken.
+    parser.on('error', () => stop(new WireFault(['the multipart body cannot be read'])));
+    parser.on('finish', () => {
+      finished = true;
+      done();
+    });
+    raw.on('aborted', () => stop(new WireFault(['the body ended early'])));
+    raw.on('error', () => stop(new WireFault(['the body cannot be read'])));
+    raw.pipe(counter).pipe(parser);
+  });
 }
 
 /**

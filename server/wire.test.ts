@@ -1,7 +1,7 @@
 // The strict wire check: a request that breaks the conventions gets 400, a JSON body naming the
 // fault, and one line in the console.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG, startServer, type TestServer } from './testServer';
+import { PNG_START as PNG, signUp, startServer, type TestServer } from './testServer';
 
 let server: TestServer;
 
@@ -121,11 +121,17 @@ describe('strict wire check', () => {
     expect(lines[0]).toContain(fault);
   });
 
-  it.each([
-    ['a text field', '/Student/init', form([['token', 'x'.repeat(64 * 1024 + 1)]]), 'field "token" is longer than 64 KB'],
-    ['a file', '/student_matching/upload_selfie', form([['token', 't'], ['image', new Uint8Array(25 * 1024 * 1024 + 1), 'selfie.jpg']]), 'the file part is larger than 25 MB'],
+  it.each<[string, string, () => Promise<FormData>, string]>([
+    ['a text field', '/Student/init', async () => form([['token', 'x'.repeat(64 * 1024 + 1)]]), 'field "token" is longer than 64 KB'],
+    // With a live session: a file part with a bad token is not read that far.
+    [
+      'a file',
+      '/student_matching/upload_selfie',
+      async () => form([['token', await signUp(server.api, 'uploader')], ['image', new Uint8Array(25 * 1024 * 1024 + 1), 'selfie.jpg']]),
+      'the file part is larger than 25 MB',
+    ],
   ])('answers 413 to %s above its limit, not a shortened value', async (_name, path, body, fault) => {
-    const response = await fetch(`${server.base}${path}?iv=5`, { method: 'POST', body });
+    const response = await fetch(`${server.base}${path}?iv=5`, { method: 'POST', body: await body() });
     expect(response.status).toBe(413);
     expect(await response.json()).toMatchObject({ success: false, faults: [fault] });
     expect(server.lines.at(-1)).toContain(fault);

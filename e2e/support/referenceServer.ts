@@ -1,6 +1,7 @@
 // The reference admission server, started in this test process, with the app's API address
 // forwarded to it. Tests also drive it over plain HTTP to prepare students.
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createServer } from '../../server/main.mjs';
 import { defaultSettings, mergeSettings, type SettingsOverrides } from '../../server/settings.mjs';
 import { API_PREFIX, ENDPOINTS, FILE_TYPE, WIRE_IV } from '../../server/wire.mjs';
@@ -14,6 +15,21 @@ export const TINY_PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000a49444154789c63000100000500010d0a2db40000000049454e44ae426082',
   'hex',
 );
+
+const photo = (name: string) => readFileSync(new URL(`../fixtures/photos/${name}`, import.meta.url));
+/** A face for the uploads that need one (document front, chip portrait, selfie): Eileen Collins. */
+export const FACE_PHOTO = photo('astronaut.png');
+/** A picture without a face, for the card's back. */
+export const PLAIN_PHOTO = photo('coffee.png');
+
+/**
+ * What journeys change on the server: cheap password hashes (their cost has its own tests) and
+ * room for the many students a test file signs up from one address.
+ */
+const JOURNEY_BASE: SettingsOverrides = {
+  passwords: { scrypt_log_n: 12 },
+  limits: { sign_ups: { per_address: { free: 500, lock_after: 1000 } }, lookups: { per_address: { free: 500, lock_after: 1000 } } },
+};
 
 /** The name of an endpoint in the server's wire table. */
 export type CallName = keyof typeof ENDPOINTS;
@@ -40,8 +56,10 @@ export interface ReferenceServer {
 
 export async function startReferenceServer(overrides: SettingsOverrides = {}): Promise<ReferenceServer> {
   const lines: string[] = [];
-  const { app } = await createServer({ settings: mergeSettings(defaultSettings(), overrides), log: (line) => lines.push(line) });
+  const { app, faces } = await createServer({ settings: mergeSettings(mergeSettings(defaultSettings(), JOURNEY_BASE), overrides), log: (line) => lines.push(line) });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  // The face models load before the first upload waits for them.
+  await faces.warm();
 
   return {
     origin,
@@ -99,14 +117,17 @@ export async function registerStudent(server: ReferenceServer, username: string,
   return token;
 }
 
-/** Walks a student's identity check with an identity card, chip and selfie, up to the validated stage 5. */
+/**
+ * Walks a student's identity check with an identity card, chip and selfie, up to the validated
+ * stage 5; the face on record is then `FACE_PHOTO`'s.
+ */
 export async function verifyIdentity(server: ReferenceServer, token: string): Promise<void> {
   const steps: [string, () => Promise<Reply>][] = [
     ['create_document', () => server.call('create_document', { token, doc_type: 'identity-card' })],
-    ['front', () => server.call('upload_document_images', { token, type: 'front' })],
-    ['back', () => server.call('upload_document_images', { token, type: 'back' })],
-    ['chip', () => server.call('upload_nfc', { token })],
-    ['selfie', () => server.call('upload_selfie', { token })],
+    ['front', () => server.call('upload_document_images', { token, type: 'front' }, FACE_PHOTO)],
+    ['back', () => server.call('upload_document_images', { token, type: 'back' }, PLAIN_PHOTO)],
+    ['chip', () => server.call('upload_nfc', { token }, FACE_PHOTO)],
+    ['selfie', () => server.call('upload_selfie', { token }, FACE_PHOTO)],
     ['validate', () => server.call('validate', { token })],
   ];
   for (const [step, run] of steps) {

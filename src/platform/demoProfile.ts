@@ -36,6 +36,8 @@ export interface DemoProfile {
   chipAuthenticity: 'genuine' | 'untrusted';
   face: FaceOutcome;
   liveness: LivenessOutcome;
+  /** The face before the selfie camera: the sample face (the one on the demo card), or a photograph of another person. */
+  faceImage: 'drawn' | 'other';
   /** Further outcomes added by later features (face capture, liveness). */
   [extra: string]: unknown;
 }
@@ -58,6 +60,7 @@ export const DEFAULT_DEMO_PROFILE: DemoProfile = {
   chipAuthenticity: 'genuine',
   face: { detected: true, confidence: 0.9 },
   liveness: { confidence: 0.9 },
+  faceImage: 'drawn',
 };
 
 export const DEMO_PROFILE_KEY = 'varo.demo';

@@ -7,12 +7,19 @@ import { CaptureStatus } from '../view/CaptureStatus';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
 import { useFrameAdvice } from '../view/useFrameAdvice';
 import { demoFaceResult, demoLivenessResult } from './demoResults';
-import { drawFaceScene } from './drawSamples';
+import { drawFaceScene, drawOtherFaceScene } from './drawSamples';
+import { loadOtherFace } from './otherFace';
 import { FACE_BOX, FRAME } from './scene';
 import { useSceneCanvas, useSceneShown } from './useSceneCanvas';
 import '../view/kit.css';
 
 const OUTLINE = { x: FACE_BOX.x - 30, y: FACE_BOX.y - 40, width: FACE_BOX.width + 60, height: FACE_BOX.height + 80 };
+
+/** The face the profile puts before the camera: the sample face, or a photograph of someone else. */
+function faceScene(ctx: CanvasRenderingContext2D): void | Promise<void> {
+  if (demoProfile().faceImage !== 'other') return drawFaceScene(ctx);
+  return loadOtherFace().then((photo) => drawOtherFaceScene(ctx, photo));
+}
 
 async function grab(canvas: HTMLCanvasElement) {
   return { image: canvasToRawImage(canvas), content: await canvasToJpeg(canvas) };
@@ -20,7 +27,7 @@ async function grab(canvas: HTMLCanvasElement) {
 
 export function DemoFaceAutoCapture({ configuration, onCreated, onCaptured }: FaceAutoCaptureProps) {
   const camera = cameraSettings(configuration?.camera, 'front');
-  const { canvasRef, drawn } = useSceneCanvas(drawFaceScene, 'face');
+  const { canvasRef, drawn } = useSceneCanvas(faceScene, 'face');
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
     const profile = demoProfile();
@@ -57,7 +64,7 @@ const GAZE_PATH = [
 
 export function DemoLiveness({ configuration, onCreated, onCaptured }: LivenessProps) {
   const camera = cameraSettings(configuration?.camera, 'front');
-  const { canvasRef, drawn } = useSceneCanvas(drawFaceScene, 'face');
+  const { canvasRef, drawn } = useSceneCanvas(faceScene, 'face');
   const delay = demoProfile().captureDelayMs;
 
   const capturing = useCaptureSession(onCreated, async (signal) => {

@@ -313,6 +313,23 @@ export function drawFaceScene(ctx: Ctx): void {
   drawFace(ctx, FACE_BOX);
 }
 
+/** Where the other person's photograph goes: its face (at 119, 89, 284 × 284 of 512 × 600) over the sample face's box. */
+const OTHER_FACE = { width: 512, height: 600, face: { x: 119, y: 89, width: 284, height: 284 } };
+
+/** A frame of the face camera showing another person: a photograph of 512 × 600 (or that shape) before the wall. */
+export function drawOtherFaceScene(ctx: Ctx, photo: CanvasImageSource): void {
+  const wall = ctx.createLinearGradient(0, 0, 0, FRAME.height);
+  wall.addColorStop(0, '#eef2f4');
+  wall.addColorStop(1, '#b9c6cd');
+  ctx.fillStyle = wall;
+  ctx.fillRect(0, 0, FRAME.width, FRAME.height);
+  const scale = FACE_BOX.width / OTHER_FACE.face.width;
+  const faceCentre = { x: (OTHER_FACE.face.x + OTHER_FACE.face.width / 2) * scale, y: (OTHER_FACE.face.y + OTHER_FACE.face.height / 2) * scale };
+  const x = FACE_BOX.x + FACE_BOX.width / 2 - faceCentre.x;
+  const y = FACE_BOX.y + FACE_BOX.height / 2 - faceCentre.y;
+  ctx.drawImage(photo, x, y, OTHER_FACE.width * scale, OTHER_FACE.height * scale);
+}
+
 /** The portrait stored on the demo chip: the face on a plain background, 240 × 320. */
 export function drawChipPortrait(ctx: Ctx, width: number, height: number): void {
   ctx.fillStyle = '#e4e9ec';

@@ -5,7 +5,7 @@ import { loadSampleFonts } from './drawSamples';
 import { FRAME } from './scene';
 
 /** Returns the canvas ref and a function resolving once the current picture is drawn. */
-export function useSceneCanvas(draw: (ctx: CanvasRenderingContext2D) => void, key: string) {
+export function useSceneCanvas(draw: (ctx: CanvasRenderingContext2D) => void | Promise<void>, key: string) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const ready = useRef<Promise<HTMLCanvasElement> | null>(null);
   const drawRef = useLatest(draw);
@@ -15,10 +15,10 @@ export function useSceneCanvas(draw: (ctx: CanvasRenderingContext2D) => void, ke
     if (!canvas) return;
     canvas.width = FRAME.width;
     canvas.height = FRAME.height;
-    ready.current = loadSampleFonts().then(() => {
+    ready.current = loadSampleFonts().then(async () => {
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) throw new Error('Canvas 2D is not available');
-      drawRef.current(ctx);
+      await drawRef.current(ctx);
       return canvas;
     });
   }, [key, drawRef]);
