@@ -182,7 +182,6 @@ export class SimulatedCard {
 
   private select(cmd: Command): Response {
     const data = cmd.data;
-    let response: Response;
     if (cmd.p1 === 0x04) {
       if (!same(data, EMRTD_AID)) return { sw: SW.fileNotFound };
       this.applicationSelected = true;
@@ -194,8 +193,8 @@ export class SimulatedCard {
       this.selected = null;
       return { sw: SW.ok };
     }
-    if ((cmd.p1 === 0x02 || cmd.p1 === 0x00) && data.length === 2) response = this.chooseFile((data[0] << 8) | data[1]);
-    else return { sw: SW.wrongParameters };
+    if ((cmd.p1 !== 0x02 && cmd.p1 !== 0x00) || data.length !== 2) return { sw: SW.wrongParameters };
+    const response = this.chooseFile((data[0] << 8) | data[1]);
     if (response.sw !== SW.ok || (cmd.p2 & 0x0c) === 0x0c) return response;
     // Asked for the control parameters: size and identifier.
     const size = this.fileIn(this.selected!)!.length;

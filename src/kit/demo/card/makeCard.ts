@@ -55,6 +55,8 @@ export interface CardSetup {
   face: CardPortrait | null;
   /** PACE offers of EF.CardAccess; an empty list makes a BAC-only card. */
   pace?: PaceOffer[];
+  /** More security infos in EF.CardAccess (say, of protocols the card does not run). */
+  cardAccessInfos?: Uint8Array[];
   /** Whether the card answers BAC too (true by default). */
   bac?: boolean;
   /** Card access number: PACE takes it as well as the zone. */
@@ -133,7 +135,8 @@ export async function makeCard(setup: CardSetup): Promise<MadeCard> {
   }
   const master = new Map<number, Uint8Array>();
   const cam = pace.some((o) => paceProtocol(o.oid)?.mapping === 'CAM');
-  if (pace.length) files.set(FID.cardAccess, efCardAccess(pace, cam ? keys.map((k) => chipAuthenticationInfo(k)) : []));
+  const accessInfos = [...(cam ? keys.map((k) => chipAuthenticationInfo(k)) : []), ...(setup.cardAccessInfos ?? [])];
+  if (pace.length || accessInfos.length) files.set(FID.cardAccess, efCardAccess(pace, accessInfos));
   if (cam) master.set(FID.cardSecurity, await makeCardSecurity([...pace.map(paceInfo), ...securityInfos], chain));
   // A chip with 2048-bit DH keys takes extended length: its public keys do not fit a short APDU.
   const usesDh = pace.some((o) => offerGroup(o).kind === 'dh') || keys.some((k) => k.group.kind === 'dh');

@@ -109,6 +109,13 @@ describe('PACE', () => {
     await expect(terminal.pace(paceProtocol(offer.oid)!, asked, PACE_PARAMETERS[asked], secret)).rejects.toThrow(message);
   });
 
+  it('lists in EF.CardAccess what it is given besides its PACE offers', async () => {
+    const unknown = Uint8Array.from([0x30, 0x0d, 0x06, 0x08, 0x04, 0x00, 0x7f, 0x00, 0x07, 0x02, 0x02, 0x02, 0x02, 0x01, 0x02]);
+    const { files } = await opened({ pace: [pace('ecdh', 'GM', 'AES', 128, 13)], cardAccessInfos: [unknown] });
+    const infos = readAll(readTlv(files.files.get(FID.cardAccess)!).value).map((i) => decodeOid(readAll(i.value)[0].value));
+    expect(infos).toEqual([paceOid('ecdh', 'GM', 'AES', 128), '0.4.0.127.0.7.2.2.2']);
+  });
+
   it('takes the card access number as password too', async () => {
     const offer = pace('ecdh', 'GM', 'AES', 128, 13);
     const { terminal, files } = await opened({ pace: [offer], can: '123456' });
