@@ -3,8 +3,8 @@
 // app, and the one phone-wide column on wide windows.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { launch, openDocumentChoice, openFrontResult, openMain, openResetCode, openSignIn, openSignUp } from './support/navigation';
-import { heldReply, initReply, listReply, SUCCESS, tokenReply } from './support/replies';
+import { launch, openDocumentChoice, openFrontResult, openMain, openPasswordReset, openResetCode, openSignIn, openSignUp } from './support/navigation';
+import { heldReply, initReply, listReply, refusal, SUCCESS, tokenReply } from './support/replies';
 
 const TOKEN = 'tok-experience-51c7a0';
 const RESET_TOKEN = 'reset-tok-experience-0d3e';
@@ -68,6 +68,31 @@ test.describe('focus', () => {
     await cancel.click();
     await expect(alert).toBeHidden();
     await expect(settings.logOut).toBeFocused();
+  });
+
+  test('a dialog raised by a busy button gives focus back to that button once it can take it', async ({ page }) => {
+    const { signUp, dialogs } = await openSignUp(page);
+    await signUp.userName.fill('newstudent');
+    await signUp.phone.fill('07712345678');
+    await signUp.password.fill(PASSWORD);
+    await signUp.confirm.fill('pw-other-1');
+    for (const close of ['موافق', 'Escape']) {
+      await signUp.create.click();
+      const alert = dialogs.alert('خطأ');
+      await expect(alert).toBeFocused();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await alert.getByRole('button', { name: close }).click();
+      await expect(alert).toBeHidden();
+      await expect(signUp.create).toBeFocused();
+    }
+  });
+
+  test('the reset refusal gives focus back to "إرسال"', async ({ page }) => {
+    const { reset, dialogs } = await openPasswordReset(page, { '/student_matching/reset_password_step1': refusal({ title: 'غير موجود', message: 'لا يوجد حساب' }) });
+    await reset.field('اسم المستخدم').fill('student1');
+    await reset.send.click();
+    await dialogs.press('خطأ');
+    await expect(reset.send).toBeFocused();
   });
 
   test('Escape leaves a dialog that may not be dismissed open', async ({ page }) => {
