@@ -295,6 +295,8 @@ test.describe('the reply to the selfie upload', () => {
         const { dialogs, selfie, result } = o;
         const dialog = dialogs.alert('الصورة غير مطابقة');
         await expect(dialog).toContainText('أعد التصوير');
+        // Drawn above the upload overlay on every road.
+        expect(await dialogs.inFront('الصورة غير مطابقة')).toBe(true);
         await expect(dialog.getByRole('button')).toHaveText([road.refusalFirst('حاول'), START_OVER]);
         await dialogs.tapOutside();
         await expect(dialog).toBeVisible();
