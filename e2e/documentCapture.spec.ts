@@ -192,12 +192,28 @@ test('back is refused while the upload runs', async ({ page }) => {
 });
 
 test('a front without a detected document: a 4-second snack bar and no sheet', async ({ page }) => {
-  const { result, choice, dialogs } = await openFrontResult(page, { store: STORE, detected: false });
+  // The page's clock stands still from the tap on and is moved by hand.
+  await page.clock.install();
+  const { result, choice, dialogs } = await openDocumentChoice(page, {
+    store: STORE,
+    replies: { '/student_matching/create_document': documentReply('CUST-9') },
+    profile: { captureDelayMs: 100, document: { detected: false, confidence: 0.95, mrz: true } },
+  });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await choice.card.click();
+  await expect(result.front).toHaveCount(0);
+  await page.clock.runFor(100);
+  await expect(result.front).toBeVisible();
+  // The result screen waits a second before it judges the capture.
   const snack = dialogs.snackBar('Failed to upload image');
-  await expect(snack).toBeVisible({ timeout: 3000 });
-  await page.waitForTimeout(2500);
+  await page.clock.runFor(900);
+  await expect(snack).toHaveCount(0);
+  await page.clock.runFor(100);
   await expect(snack).toBeVisible();
-  await expect(snack).toBeHidden({ timeout: 2500 });
+  await page.clock.runFor(3900);
+  await expect(snack).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(snack).toBeHidden();
   await expect(result.sheet).toHaveCount(0);
   await page.goBack();
   await expect(choice.cardTab).toBeVisible();

@@ -94,13 +94,17 @@ test.describe('replies that keep the student on the choice', () => {
   }
 
   test('the bottom snack bar stays 7 seconds', async ({ page }) => {
+    await page.clock.install();
     const { choice, dialogs } = await openDocumentChoice(page, student({ '/student_matching/create_document': {} }));
+    // The clock stands still before the tap, so the snack bar's seven seconds are counted exactly.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await choice.card.click();
     const snack = dialogs.snackBar('حدث خطأ');
     await expect(snack).toBeVisible();
-    await page.waitForTimeout(5500);
+    await page.clock.runFor(6900);
     await expect(snack).toBeVisible();
-    await expect(snack).toBeHidden({ timeout: 3000 });
+    await page.clock.runFor(200);
+    await expect(snack).toBeHidden();
   });
 });
 

@@ -1,7 +1,7 @@
 // Draws the navigation stack: every route stays mounted; pages under the top page are hidden
 // and inert; modals sit over the route beneath behind a barrier.
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import type { Navigator, Route } from './navigator';
+import { navigator as appNavigator, type Navigator, type Route } from './navigator';
 import { renderScreen, type ScreenRoute } from './routes';
 import { snackBar } from './snackBar';
 import { useLatest } from '../lib/hooks';
@@ -39,6 +39,15 @@ export function useBackHandler(handler: (() => boolean) | undefined): void {
     route.setBackHandler(active ? () => latest.current?.() ?? false : undefined);
     return () => route.setBackHandler(undefined);
   }, [route, active, latest]);
+}
+
+/** True while this route has a route beneath it, so that the back action returns there rather than leaving the app. */
+export function useCanGoBack(): boolean {
+  const route = useRoute();
+  return useSyncExternalStore(
+    (listener) => appNavigator.subscribe(listener),
+    () => appNavigator.routes.findIndex((each) => each.id === route.id) > 0,
+  );
 }
 
 interface RouteViewProps {
