@@ -52,7 +52,8 @@ function useScrolls(element: RefObject<HTMLElement | null>): boolean {
   useLayoutEffect(() => {
     const target = element.current;
     if (!target) return;
-    const measure = () => setScrolls(target.scrollHeight > target.clientHeight + 1);
+    // A few pixels over are rounding of a box sized to its text, not text out of view.
+    const measure = () => setScrolls(target.scrollHeight > target.clientHeight + 4);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(target);
@@ -84,7 +85,7 @@ export function AlertDialog({ content, onPress, busy = false }: { content: Alert
       tabIndex={-1}
     >
       {/* The texts scroll inside the box; the buttons below them always stay in view. */}
-      <div ref={body} className="alert-dialog-body" tabIndex={scrolls ? 0 : undefined}>
+      <div ref={body} className={`alert-dialog-body${scrolls ? ' alert-dialog-body-scrolls' : ''}`} tabIndex={scrolls ? 0 : undefined}>
         <h2 id={titleId} className="alert-dialog-title">
           {boundText(content.title, TEXT_LIMITS.title)}
         </h2>
