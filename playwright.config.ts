@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -6,13 +7,16 @@ const outDir = `dist-e2e/${port}`;
 // The camera engine's tests run on a production build of their own, served on the next port.
 const cameraPort = Number(process.env.E2E_CAMERA_PORT ?? port + 1);
 
+// Tests wait for states, never for a number of seconds; these ceilings only end a test that has
+// truly stuck, and are far above what a busy machine needs to reach a state.
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  // A browser a worker, leaving cores for the app's own workers and the build servers.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   outputDir: `test-results/${port}`,
   reporter: process.env.CI ? [['list']] : [['line']],
   use: {
@@ -26,7 +30,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'demo', testIgnore: 'camera/**' },
-    { name: 'camera', testMatch: 'camera/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${cameraPort}/` }, timeout: 60_000 },
+    { name: 'camera', testMatch: 'camera/**/*.spec.ts', use: { baseURL: `http://127.0.0.1:${cameraPort}/` }, timeout: 240_000 },
     // npm run bench:camera
     ...(process.env.VARO_BENCH ? [{ name: 'bench', testMatch: 'bench/**/*.bench.ts', use: { baseURL: `http://127.0.0.1:${cameraPort}/` } }] : []),
   ],
@@ -41,7 +45,7 @@ export default defineConfig({
       },
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
-      timeout: 120_000,
+      timeout: 600_000,
     },
     {
       command: `npx vite build --logLevel warn && npx vite preview --port ${cameraPort} --strictPort --host 127.0.0.1`,
@@ -53,7 +57,7 @@ export default defineConfig({
       },
       url: `http://127.0.0.1:${cameraPort}/`,
       reuseExistingServer: false,
-      timeout: 180_000,
+      timeout: 600_000,
     },
   ],
 });

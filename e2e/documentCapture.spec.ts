@@ -4,6 +4,7 @@ import { expect, readStore, test } from './support/app';
 import { openBackResult, openDocumentChoice, openFrontResult } from './support/navigation';
 import { documentReply, heldReply, httpStatus, NO_CONNECTION, refusal, startOverReply, SUCCESS } from './support/replies';
 import type { Reply } from './support/server';
+import { watchTexts } from './support/timing';
 
 const TOKEN = 'tok-capture-91b4d0';
 const STORE = { token: TOKEN };
@@ -14,15 +15,19 @@ test.beforeEach(({ secrets }) => {
   secrets.add(TOKEN);
 });
 
-test('the front: overlay for about a second, the confident sheet at equality, and a PNG of three times the area', async ({ page }) => {
-  const { server, result } = await openFrontResult(page, { store: STORE, confidence: 0.8 });
-  const shownAt = Date.now();
-  await expect(result.uploading).toBeVisible();
-  await expect(result.sheet).toHaveCount(0);
+test('the front: overlay for a second, the confident sheet at equality, and a PNG of three times the area', async ({ page }) => {
+  const { server, result, choice } = await openDocumentChoice(page, {
+    store: STORE,
+    replies: { '/student_matching/create_document': documentReply('CUST-9'), [UPLOAD]: SUCCESS },
+    profile: { captureDelayMs: 100, document: { detected: true, confidence: 0.8, mrz: true } },
+  });
+  const times = await watchTexts(page, ['جاري الرفع', 'هل أنت متأكد أنك تريد المتابعة؟']);
+  await choice.card.click();
   await expect(result.confident).toBeVisible();
-  const waited = Date.now() - shownAt;
-  expect(waited).toBeGreaterThan(700);
-  expect(waited).toBeLessThan(3000);
+  const { 'جاري الرفع': overlay, 'هل أنت متأكد أنك تريد المتابعة؟': sheet } = await times.read();
+  // A second on the page's clock between the overlay and the sheet.
+  expect(sheet.shown! - overlay.shown!).toBeGreaterThanOrEqual(950);
+  expect(sheet.shown! - overlay.shown!).toBeLessThan(10_000);
   await expect(result.sheet).toContainText('هل أنت متأكد أنك تريد المتابعة؟');
   await expect(result.uploading).toBeHidden();
   expect(await result.front.evaluate((element) => element.textContent)).toBe('  صورة الجانب الأمامي');
@@ -192,12 +197,20 @@ test('back is refused while the upload runs', async ({ page }) => {
 });
 
 test('a front without a detected document: a 4-second snack bar and no sheet', async ({ page }) => {
-  const { result, choice, dialogs } = await openFrontResult(page, { store: STORE, detected: false });
+  const { result, choice, dialogs } = await openDocumentChoice(page, {
+    store: STORE,
+    replies: { '/student_matching/create_document': documentReply('CUST-9') },
+    profile: { captureDelayMs: 100, document: { detected: false, confidence: 0.95, mrz: true } },
+  });
+  const times = await watchTexts(page, ['Failed to upload image']);
+  await choice.card.click();
   const snack = dialogs.snackBar('Failed to upload image');
-  await expect(snack).toBeVisible({ timeout: 3000 });
-  await page.waitForTimeout(2500);
   await expect(snack).toBeVisible();
-  await expect(snack).toBeHidden({ timeout: 2500 });
+  await expect(snack).toBeHidden();
+  const { shown, gone } = (await times.read())['Failed to upload image'];
+  // Four seconds on the page's clock.
+  expect(gone! - shown!).toBeGreaterThanOrEqual(3950);
+  expect(gone! - shown!).toBeLessThan(10_000);
   await expect(result.sheet).toHaveCount(0);
   await page.goBack();
   await expect(choice.cardTab).toBeVisible();

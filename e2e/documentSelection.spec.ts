@@ -2,6 +2,7 @@ import { expect, readStore, test } from './support/app';
 import { openDocumentChoice, type Student } from './support/navigation';
 import { documentReply, heldReply, httpStatus, NO_CONNECTION, refusal, type ReplyTable } from './support/replies';
 import type { Reply } from './support/server';
+import { watchTexts } from './support/timing';
 
 const TOKEN = 'tok-docsel-5c21e8';
 
@@ -95,12 +96,15 @@ test.describe('replies that keep the student on the choice', () => {
 
   test('the bottom snack bar stays 7 seconds', async ({ page }) => {
     const { choice, dialogs } = await openDocumentChoice(page, student({ '/student_matching/create_document': {} }));
+    const times = await watchTexts(page, ['حدث خطأ']);
     await choice.card.click();
     const snack = dialogs.snackBar('حدث خطأ');
     await expect(snack).toBeVisible();
-    await page.waitForTimeout(5500);
-    await expect(snack).toBeVisible();
-    await expect(snack).toBeHidden({ timeout: 3000 });
+    await expect(snack).toBeHidden();
+    const { shown, gone } = (await times.read())['حدث خطأ'];
+    // Seven seconds on the page's clock.
+    expect(gone! - shown!).toBeGreaterThanOrEqual(6950);
+    expect(gone! - shown!).toBeLessThan(13_000);
   });
 });
 

@@ -3,8 +3,8 @@
 // app, and the one phone-wide column on wide windows.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { launch, openDocumentChoice, openFrontResult, openMain, openResetCode, openSignIn, openSignUp } from './support/navigation';
-import { heldReply, initReply, listReply, SUCCESS, tokenReply } from './support/replies';
+import { launch, openDocumentChoice, openFrontResult, openMain, openPasswordReset, openResetCode, openSignIn, openSignUp } from './support/navigation';
+import { heldReply, initReply, listReply, refusal, SUCCESS, tokenReply } from './support/replies';
 
 const TOKEN = 'tok-experience-51c7a0';
 const RESET_TOKEN = 'reset-tok-experience-0d3e';
@@ -28,6 +28,8 @@ test.beforeEach(({ secrets }) => {
 test.describe('focus', () => {
   test('moves to each new screen’s heading and back to the control that opened the screen above', async ({ page }) => {
     const { splash, signIn, signUp } = await launch(page);
+    // Until the app is ready the button waits, and Enter on it does nothing.
+    await expect(splash.start).toBeEnabled();
     await splash.start.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: PRODUCT })).toBeFocused();
@@ -70,6 +72,31 @@ test.describe('focus', () => {
     await expect(settings.logOut).toBeFocused();
   });
 
+  test('a dialog raised by a busy button gives focus back to that button once it can take it', async ({ page }) => {
+    const { signUp, dialogs } = await openSignUp(page);
+    await signUp.userName.fill('newstudent');
+    await signUp.phone.fill('07712345678');
+    await signUp.password.fill(PASSWORD);
+    await signUp.confirm.fill('pw-other-1');
+    for (const close of ['موافق', 'Escape']) {
+      await signUp.create.click();
+      const alert = dialogs.alert('خطأ');
+      await expect(alert).toBeFocused();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await alert.getByRole('button', { name: close }).click();
+      await expect(alert).toBeHidden();
+      await expect(signUp.create).toBeFocused();
+    }
+  });
+
+  test('the reset refusal gives focus back to "إرسال"', async ({ page }) => {
+    const { reset, dialogs } = await openPasswordReset(page, { '/student_matching/reset_password_step1': refusal({ title: 'غير موجود', message: 'لا يوجد حساب' }) });
+    await reset.field('اسم المستخدم').fill('student1');
+    await reset.send.click();
+    await dialogs.press('خطأ');
+    await expect(reset.send).toBeFocused();
+  });
+
   test('Escape leaves a dialog that may not be dismissed open', async ({ page }) => {
     const { code, dialogs, newPassword } = await openResetCode(page, RESET_TOKEN, 'student01', { [STEP2]: SUCCESS, [STEP3]: SUCCESS });
     await code.enter(CODE);
@@ -90,6 +117,60 @@ test.describe('focus', () => {
     await expect(result.sheet).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(result.continue).toBeFocused();
+  });
+});
+
+/**
+ * Records, at every animation frame from the first one until the first tap, whether "ابدأ" is on
+ * screen and the text of the top page.
+ */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: { start: boolean; screen: string }[] = [];
+    Object.assign(window, { coldStartFrames: frames });
+    let tapped = false;
+    addEventListener('pointerdown', () => (tapped = true), true);
+    const sample = () => {
+      if (tapped) return;
+      const start = Array.from(document.querySelectorAll('button')).some((b) => b.textContent?.trim() === 'ابدأ' && b.getClientRects().length > 0);
+      const pages = document.querySelectorAll<HTMLElement>('.route-page:not([hidden])');
+      frames.push({ start, screen: pages[pages.length - 1]?.innerText.trim() ?? '' });
+      if (frames.length < 5000) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+const framesSoFar = (page: Page) => page.evaluate(() => (window as unknown as { coldStartFrames: { start: boolean; screen: string }[] }).coldStartFrames.slice());
+
+test.describe('a cold start paints the splash once', () => {
+  test('from its first paint to the tap on "ابدأ" every frame shows "ابدأ"', async ({ page }) => {
+    await recordFrames(page);
+    const { splash, signIn } = await launch(page);
+    await expect(splash.start).toBeEnabled();
+    await splash.start.click();
+    await expect(signIn.userName).toBeVisible();
+    const frames = await framesSoFar(page);
+    const first = frames.findIndex((f) => f.start);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(frames.slice(first).filter((f) => !f.start)).toEqual([]);
+  });
+
+  test('with a stored session, every frame shows "ابدأ" until the stage screen takes its place', async ({ page }) => {
+    const init = heldReply(initReply(5));
+    await recordFrames(page);
+    const { settings } = await launch(page, { '/Student/init': init.reply }, SIGNED_IN);
+    await expect(page.getByRole('button', { name: 'ابدأ' })).toBeVisible();
+    init.release();
+    await expect(settings.heading).toBeVisible();
+    const frames = await framesSoFar(page);
+    const first = frames.findIndex((f) => f.start);
+    const left = frames.findIndex((f, i) => i > first && !f.start);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(frames.slice(first, left).every((f) => f.start)).toBe(true);
+    // The first frame without "ابدأ" already shows the stage screen, not a loading view.
+    expect(frames[left].screen).toContain('مراحل القبول');
+    expect(frames[left].screen).not.toContain('جاري التحميل');
   });
 });
 

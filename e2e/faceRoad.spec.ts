@@ -199,9 +199,10 @@ test.describe('the selfie result members', () => {
   for (const road of ROADS) {
     for (const live of [false, true]) {
       // The plain members meet the absent threshold (0.7) exactly, the liveness members a stored 0.85.
+      // The demo camera takes its picture after 2.5 s, time enough to read its status line on a busy machine.
       const [threshold, confidence] = live ? [0.85, 0.85] : [undefined, 0.7];
       test(`${road.road}, ${live ? 'liveness' : 'plain'}: the component, "تأكيد المتابعة" at the threshold, the upload and its error dialog`, async ({ page }) => {
-        const o = await openFaceCapture(page, road.road, { store: road.store, stepToken: STEP, liveness: live, threshold, replies: { [SELFIE_UPLOAD[road.road]]: refusal() }, profile: { captureDelayMs: 400, face: { detected: true, confidence }, liveness: { confidence } } });
+        const o = await openFaceCapture(page, road.road, { store: road.store, stepToken: STEP, liveness: live, threshold, replies: { [SELFIE_UPLOAD[road.road]]: refusal() }, profile: { captureDelayMs: 2500, face: { detected: true, confidence }, liveness: { confidence } } });
         await expect(live ? o.selfie.livenessCheck : o.selfie.plainCapture).toBeVisible();
         await expect(live ? o.selfie.plainCapture : o.selfie.livenessCheck).toHaveCount(0);
         const { result, server } = o;
@@ -295,6 +296,8 @@ test.describe('the reply to the selfie upload', () => {
         const { dialogs, selfie, result } = o;
         const dialog = dialogs.alert('الصورة غير مطابقة');
         await expect(dialog).toContainText('أعد التصوير');
+        // Drawn above the upload overlay on every road.
+        expect(await dialogs.inFront('الصورة غير مطابقة')).toBe(true);
         await expect(dialog.getByRole('button')).toHaveText([road.refusalFirst('حاول'), START_OVER]);
         await dialogs.tapOutside();
         await expect(dialog).toBeVisible();

@@ -86,6 +86,19 @@ test.describe('a failed login shows its snack bar and keeps the typed text', () 
     });
   }
 
+  test('the snack bar goes with the sign-in screen when the next try succeeds', async ({ page }) => {
+    const { signIn, dialogs, settings } = await openSignIn(page, {
+      '/Student/login': [refusal({ message: 'كلمة المرور غير صحيحة' }), tokenReply(TOKEN)],
+      '/Student/init': initReply(5),
+    });
+    await signIn.signIn('student01', 'pw-wrong-1');
+    await expect(dialogs.snackLine('كلمة المرور غير صحيحة')).toBeVisible();
+    await signIn.signIn('student01', PASSWORD);
+    await expect(settings.heading).toBeVisible();
+    // At once, not when its time is up.
+    expect(await dialogs.snackBars.count()).toBe(0);
+  });
+
   test('an outdated app gets the update dialog instead', async ({ page }) => {
     const { signIn, dialogs } = await openSignIn(page, { '/Student/login': updateReply({ title: 'إصدار جديد', message: 'يرجى تحديث التطبيق' }) });
     await signIn.signIn('student01', PASSWORD);

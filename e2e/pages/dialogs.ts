@@ -30,6 +30,24 @@ export class Dialogs {
     return this.snackBars.getByText(text, { exact: true });
   }
 
+  /** Whether every control of the alert with this title is drawn in front, none covered by anything (an overlay, a spinner). */
+  async inFront(title: string): Promise<boolean> {
+    return this.alert(title).evaluate((alert) => {
+      // Inert routes beneath are skipped by hit testing; for a moment they are hit like anything drawn.
+      const inert = Array.from(document.querySelectorAll<HTMLElement>('[inert]'));
+      for (const element of inert) element.inert = false;
+      try {
+        return [alert, ...Array.from(alert.querySelectorAll('button'))].every((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 20));
+          return hit !== null && alert.contains(hit);
+        });
+      } finally {
+        for (const element of inert) element.inert = true;
+      }
+    });
+  }
+
   /** Presses a button of the alert dialog with this title. */
   async press(title: string, button = 'موافق'): Promise<void> {
     await this.alert(title).getByRole('button', { name: button }).click();

@@ -108,7 +108,8 @@ export class SelfiePage {
     this.screen = page.getByRole('heading', { name: 'التقاط صورة للوجه' });
     this.banner = page.getByText('الرجاء التقاط صورة للوجه', { exact: true });
     this.plainCapture = page.getByText('جارٍ الالتقاط تلقائيًا…');
-    this.livenessCheck = page.getByRole('status').filter({ hasText: 'تابع النقطة الصفراء بعينيك' });
+    // It asks for blinks, as the camera engine does.
+    this.livenessCheck = page.getByRole('status').filter({ hasText: /^(انظر إلى الكاميرا واستعد للرمش عند الطلب|ارمش بعينيك الآن|تم التحقق، جارٍ الالتقاط…)$/ });
   }
 }
 

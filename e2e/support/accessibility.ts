@@ -106,7 +106,10 @@ export async function checkEveryScreen(context: BrowserContext): Promise<ScreenC
       const panel = top.querySelector('[role="tabpanel"]')?.getAttribute('aria-labelledby') ?? '';
       const heading = top.querySelector('h1, h2, [role="heading"]')?.textContent?.trim() ?? '';
       const label = `${top.classList.contains('route-page') ? 'screen' : 'dialog'} "${heading}"${panel ? ` tab ${document.getElementById(panel)?.textContent ?? panel}` : ''}`;
-      return [`${top.getAttribute('data-route-id')}|${panel}|${heading}`, label];
+      // A screen's states (loading, loaded, failed to load) differ in their headings, controls and spinners; each is checked.
+      const headings = Array.from(top.querySelectorAll('h1, h2, h3, [role="heading"]'), (h) => h.textContent?.trim()).join('/');
+      const shape = ['button', 'a[href]', 'input', '[role="progressbar"]', 'main, section[aria-label], section[aria-labelledby], [role="region"], nav'].map((selector) => top.querySelectorAll(selector).length).join(',');
+      return [`${top.getAttribute('data-route-id')}|${panel}|${headings}|${shape}`, label];
     };
     target.__varoScreenNow = () => {
       const now = screenNow();

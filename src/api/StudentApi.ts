@@ -3,7 +3,7 @@ import { debugLog } from '../lib/debugLog';
 import { isProductionBuild } from '../lib/env';
 import { errorMessage } from './errorMessages';
 import { isJsonObject } from './schema';
-import { fetchHttp, http, type HttpTransport } from '../platform/http';
+import { fetchHttp, http, requestTimeoutMs, type HttpTransport } from '../platform/http';
 
 /** The decoded JSON object of a reply, or an error map made by the client. */
 export type ResponseMap = Record<string, unknown>;
@@ -291,7 +291,7 @@ export class StudentApi {
     } else {
       debugLog(`POST ${ENDPOINTS[method]}`);
     }
-    const { status, body } = await this.transport.post(url, form);
+    const { status, body } = await this.transport.post(url, form, requestTimeoutMs(file?.bytes.length ?? 0));
     logReply(ENDPOINTS[method], status, body);
     return { status, body };
   }

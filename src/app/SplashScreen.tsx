@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { kit } from '../kit';
-import { ProgressWidget } from '../ui/ProgressWidget';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { SignUpButton } from '../ui/SignUpButton';
 import homePicture from '../../assets/home.png';
@@ -51,7 +50,6 @@ export function SplashScreen() {
   const [kitFailed, setKitFailed] = useState(false);
   const [task, setTask] = useState<{ id: number; state: KitTaskState }>({ id: 0, state: 'running' });
   const taskId = useRef(0);
-  const [readyShown, setReadyShown] = useState(false);
 
   const runKitTask = useCallback(() => {
     const id = ++taskId.current;
@@ -92,23 +90,26 @@ export function SplashScreen() {
     runKitTask();
   }, [runKitTask]);
 
-  // Until the check is done the splash shows its look with a start button that waits (the page
-  // index.html paints); afterwards a view without its own heading is named by the system's.
+  // While anything is still being waited for (the device check, the kit, the stored session) the
+  // splash keeps its look with a start button that waits, the same view index.html paints, so a
+  // cold start never flashes a bare spinner between two paints of the splash. Afterwards a view
+  // without its own heading is named by the system's.
+  const showsError = deviceCheckDone && (kitFailed || task.state === 'error');
+  const waiting = look(<WaitingStartButton />);
   let content;
-  if (!deviceCheckDone) content = look(<WaitingStartButton />);
-  else if (kitFailed || task.state === 'error') content = <ErrorView onRetry={handleRefresh} />;
-  else if (task.state === 'running') content = <ProgressWidget />;
+  if (!deviceCheckDone) content = waiting;
+  else if (showsError) content = <ErrorView onRetry={handleRefresh} />;
+  else if (task.state === 'running') content = waiting;
   else
     content = (
-      <InitHandler key={task.id}>
-        <ReadyView onShown={setReadyShown} />
+      <InitHandler key={task.id} waiting={waiting}>
+        <ReadyView />
       </InitHandler>
     );
-  const ownHeading = !deviceCheckDone || readyShown;
 
   return (
     <main className="splash" aria-busy={deviceCheckDone ? undefined : true}>
-      {ownHeading ? null : <h1 className="visually-hidden">{SPLASH_HEADING}</h1>}
+      {showsError ? <h1 className="visually-hidden">{SPLASH_HEADING}</h1> : null}
       <PullToRefresh onRefresh={handleRefresh}>
         <div className="splash-content">{content}</div>
       </PullToRefresh>
@@ -128,11 +129,7 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function ReadyView({ onShown }: { onShown: (shown: boolean) => void }) {
-  useEffect(() => {
-    onShown(true);
-    return () => onShown(false);
-  }, [onShown]);
+function ReadyView() {
   // Once "ابدأ" is on screen, while the student reads: the sign-in screen's code, which "ابدأ"
   // leads to, and the app font the screens use (the splash has its own).
   useEffect(() => {

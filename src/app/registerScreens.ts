@@ -59,6 +59,10 @@ export function registerAllScreens(): void {
       ChangepassResultScreenLive: lazyScreen(async () => (await selfieResults()).ChangepassResultScreenLive),
       ValidationProgressPage: lazyScreen(async () => (await import('../face/ValidationProgressPage')).ValidationProgressPage),
     },
-    { loading: (nested) => (nested ? createElement(ProgressWidget) : createElement(ScreenLoading)) },
+    {
+      loading: (nested) => (nested ? createElement(ProgressWidget) : createElement(ScreenLoading)),
+      // The main screen opens on its first tab.
+      opensWith: { MainScreen: ['Setting'] },
+    },
   );
 }

@@ -293,7 +293,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
 
   return (
     <div className="capture-result">
-      <ScreenAppBar title={member.title} />
+      <ScreenAppBar title={member.title} backRefused={uploading} />
       <main className="capture-result-body">
         <div ref={area} className="capture-result-image" data-testid="captured-image-area">
           {picture.kind === 'pending' ? <ProgressWidget /> : null}

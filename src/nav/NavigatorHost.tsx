@@ -1,7 +1,7 @@
 // Draws the navigation stack: every route stays mounted; pages under the top page are hidden
 // and inert; modals sit over the route beneath behind a barrier.
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import type { Navigator, Route } from './navigator';
+import { navigator as appNavigator, type Navigator, type Route } from './navigator';
 import { renderScreen, type ScreenRoute } from './routes';
 import { snackBar } from './snackBar';
 import { useLatest } from '../lib/hooks';
@@ -39,6 +39,15 @@ export function useBackHandler(handler: (() => boolean) | undefined): void {
     route.setBackHandler(active ? () => latest.current?.() ?? false : undefined);
     return () => route.setBackHandler(undefined);
   }, [route, active, latest]);
+}
+
+/** True while this route has a route beneath it, so that the back action returns there rather than leaving the app. */
+export function useCanGoBack(): boolean {
+  const route = useRoute();
+  return useSyncExternalStore(
+    (listener) => appNavigator.subscribe(listener),
+    () => appNavigator.routes.findIndex((each) => each.id === route.id) > 0,
+  );
 }
 
 interface RouteViewProps {
@@ -162,13 +171,64 @@ function focusWhenDrawn(routeElement: HTMLElement, kind: Route['kind']): void {
   observer.observe(routeElement, { childList: true, subtree: true });
 }
 
+/** A control that had focus, and how to know it again if the screen draws it anew (a busy button comes back as a new element). */
+interface FocusedControl {
+  element: HTMLElement;
+  identity: string;
+}
+
+function identityOf(element: HTMLElement): string {
+  const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+  return `${element.tagName}|${element.getAttribute('type') ?? ''}|${element.getAttribute('role') ?? ''}|${name}`;
+}
+
+function canTakeFocus(element: HTMLElement, routeElement: HTMLElement): boolean {
+  return element.isConnected && routeElement.contains(element) && element.matches(FOCUSABLE) && element.getClientRects().length > 0;
+}
+
+/** The opener itself if it can take focus, else the control drawn in its place. */
+function findOpener(opener: FocusedControl, routeElement: HTMLElement): HTMLElement | undefined {
+  if (canTakeFocus(opener.element, routeElement)) return opener.element;
+  if (opener.element.isConnected && routeElement.contains(opener.element)) return undefined;
+  return Array.from(routeElement.querySelectorAll<HTMLElement>(opener.element.tagName)).find((candidate) => identityOf(candidate) === opener.identity && canTakeFocus(candidate, routeElement));
+}
+
+/**
+ * Focus goes back to the control that opened what just closed. An opener that is busy (disabled,
+ * or a spinner in its place) cannot take it yet: the screen's entry point holds focus until the
+ * opener can take it again, unless the student moves focus or another route comes on top first.
+ */
+function returnFocus(opener: FocusedControl | undefined, routeElement: HTMLElement, kind: Route['kind'], stillTop: () => boolean): void {
+  const now = opener && findOpener(opener, routeElement);
+  if (now) {
+    now.focus({ preventScroll: true });
+    return;
+  }
+  const holder = entryPoint(routeElement, kind);
+  holder.focus({ preventScroll: true });
+  if (!opener) return;
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(giveUp);
+  };
+  const observer = new MutationObserver(() => {
+    if (!stillTop() || (document.activeElement !== holder && document.activeElement !== document.body)) return stop();
+    const found = findOpener(opener, routeElement);
+    if (!found) return;
+    stop();
+    found.focus({ preventScroll: true });
+  });
+  const giveUp = setTimeout(stop, 60_000);
+  observer.observe(routeElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'aria-disabled'] });
+}
+
 /**
  * Moves focus with the top route: a route that becomes top for the first time takes focus on its
  * heading (a dialog on itself), so a screen reader announces it; a route that comes back on top
  * gives focus back to the control that last had it, such as the button that opened a dialog.
  */
 function useFocusFollowsTop(container: RefObject<HTMLDivElement | null>, routes: readonly Route<ScreenRoute>[]): void {
-  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const lastFocused = useRef(new Map<number, FocusedControl>());
   const shownTop = useRef<number | undefined>(undefined);
   const seen = useRef(new Set<number>());
 
@@ -178,7 +238,10 @@ function useFocusFollowsTop(container: RefObject<HTMLDivElement | null>, routes:
     const remember = (event: FocusEvent) => {
       const target = event.target as HTMLElement;
       const routeElement = target.closest<HTMLElement>('[data-route-id]');
-      if (routeElement) lastFocused.current.set(Number(routeElement.dataset.routeId), target);
+      // A heading or landmark holds focus for announcing only; the control before it stays the one to return to.
+      if (routeElement && target.matches(FOCUSABLE) && target.getAttribute('tabindex') !== '-1') {
+        lastFocused.current.set(Number(routeElement.dataset.routeId), { element: target, identity: identityOf(target) });
+      }
     };
     root.addEventListener('focusin', remember);
     return () => root.removeEventListener('focusin', remember);
@@ -200,14 +263,16 @@ function useFocusFollowsTop(container: RefObject<HTMLDivElement | null>, routes:
       if (shownTop.current !== top.id) return;
       const routeElement = root.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
       if (!routeElement) return;
-      // A control the screen focused itself while opening keeps its focus.
-      if (firstTime && routeElement.contains(document.activeElement)) return;
-      const previous = lastFocused.current.get(top.id);
-      const canReturn = !firstTime && previous?.isConnected && routeElement.contains(previous) && previous.getClientRects().length > 0;
-      const target = canReturn ? previous : entryPoint(routeElement, top.kind);
-      target.focus({ preventScroll: true });
-      // A screen whose code is still loading shows a spinner first: its heading takes focus once it is drawn.
-      if (target === routeElement) focusWhenDrawn(routeElement, top.kind);
+      if (firstTime) {
+        // A control the screen focused itself while opening keeps its focus.
+        if (routeElement.contains(document.activeElement)) return;
+        const target = entryPoint(routeElement, top.kind);
+        target.focus({ preventScroll: true });
+        // A screen whose code is still loading shows a spinner first: its heading takes focus once it is drawn.
+        if (target === routeElement) focusWhenDrawn(routeElement, top.kind);
+        return;
+      }
+      returnFocus(lastFocused.current.get(top.id), routeElement, top.kind, () => shownTop.current === top.id);
     });
   }, [container, routes]);
 }

@@ -1,7 +1,7 @@
 // Screens by name. A page route is data (`screen(name, props)`); the composition root registers
 // each screen's component or the loader of its chunk (src/app/registerScreens.ts), so any module
 // can navigate to any screen without importing it, and imports never go in a circle.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import type { DialogMap } from '../api/replies';
 import type { DocumentCaptureResult, FaceCaptureResult, LivenessResult, MachineReadableZone } from '../kit/types';
 
@@ -77,7 +77,7 @@ const isLazy = <K extends ScreenName>(entry: ScreenEntry<K>): entry is LazyScree
 
 interface Registered {
   entry: ScreenEntry<ScreenName>;
-  /** The component drawn for the route; for a lazy screen, a React.lazy of its chunk. */
+  /** The component drawn for the route; for a lazy screen, its chunk's component once loaded, a React.lazy of it before. */
   component: ComponentType<object>;
   /** Loads a lazy screen's chunk once, shared by prefetch and the first drawing. */
   load?: () => Promise<ComponentType<object>>;
@@ -86,6 +86,8 @@ interface Registered {
 const registry = new Map<ScreenName, Registered>();
 /** What a lazy screen shows while its code loads; `nested` when it is drawn inside another screen. */
 let loadingView: (nested: boolean) => ReactNode = () => null;
+/** Screens that a screen draws inside itself when it opens (the main screen's first tab). */
+let drawnWithin: Partial<Record<ScreenName, readonly ScreenName[]>> = {};
 
 function register(name: ScreenName, entry: ScreenEntry<ScreenName>): void {
   if (!isLazy(entry)) {
@@ -93,9 +95,10 @@ function register(name: ScreenName, entry: ScreenEntry<ScreenName>): void {
     return;
   }
   let loading: Promise<ComponentType<object>> | undefined;
+  let loaded: ComponentType<object> | undefined;
   const load = () => {
     loading ??= entry.load().then(
-      (component) => component as ComponentType<object>,
+      (component) => (loaded = component as ComponentType<object>),
       (error: unknown) => {
         // A failed chunk load is tried again at the next prefetch; React keeps the drawing's error.
         loading = undefined;
@@ -104,7 +107,9 @@ function register(name: ScreenName, entry: ScreenEntry<ScreenName>): void {
     );
     return loading;
   };
-  const component: LazyExoticComponent<ComponentType<object>> = lazy(() => load().then((loaded) => ({ default: loaded })));
+  const whenLoaded: LazyExoticComponent<ComponentType<object>> = lazy(() => load().then((component) => ({ default: component })));
+  // A chunk that is already in is drawn at once: React.lazy would still show the loading view for a frame.
+  const component = (props: object) => createElement(loaded ?? whenLoaded, props);
   const registered: Registered = { entry, component, load };
   registry.set(name, registered);
 }
@@ -113,14 +118,28 @@ function register(name: ScreenName, entry: ScreenEntry<ScreenName>): void {
  * Registers every screen, as its component or as `lazyScreen(loader)`; the type asks for all of
  * them. `loading` is drawn while a lazy screen's chunk loads.
  */
-export function registerScreens(screens: { [K in ScreenName]: ScreenEntry<K> }, options: { loading?: (nested: boolean) => ReactNode } = {}): void {
+export function registerScreens(
+  screens: { [K in ScreenName]: ScreenEntry<K> },
+  options: { loading?: (nested: boolean) => ReactNode; opensWith?: Partial<Record<ScreenName, readonly ScreenName[]>> } = {},
+): void {
   if (options.loading) loadingView = options.loading;
+  if (options.opensWith) drawnWithin = options.opensWith;
   for (const name of Object.keys(screens) as ScreenName[]) register(name, screens[name] as ScreenEntry<ScreenName>);
 }
 
 /** Starts loading a lazy screen's chunk ahead of its first use; a failure is left to that use. */
 export function prefetchScreen(name: ScreenName): void {
   registry.get(name)?.load?.().catch(() => undefined);
+}
+
+/**
+ * Settles once the code of a screen, and of the screens it draws inside itself when it opens, is
+ * in, so that navigating there draws the screen itself rather than its loading view. A failed load
+ * settles too: the drawing reports it.
+ */
+export async function loadScreen(name: ScreenName): Promise<void> {
+  const names = [name, ...(drawnWithin[name] ?? [])];
+  await Promise.all(names.map((each) => registry.get(each)?.load?.().catch(() => undefined)));
 }
 
 /** The route of a screen, ready to be pushed, replaced or made the only route. */

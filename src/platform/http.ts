@@ -8,7 +8,41 @@ export interface HttpReply {
 }
 
 export interface HttpTransport {
-  post(url: string, form: FormData): Promise<HttpReply>;
+  /** Fails with `RequestTimedOut` when no whole reply has arrived within `timeoutMs`. */
+  post(url: string, form: FormData, timeoutMs: number): Promise<HttpReply>;
+}
+
+/** The server did not answer in time: the caller treats it as a lost connection. */
+export class RequestTimedOut extends Error {
+  constructor(timeoutMs: number) {
+    super(`No reply within ${Math.round(timeoutMs / 1000)} s`);
+    this.name = 'RequestTimedOut';
+  }
+}
+
+/** An ordinary call waits this long for its whole reply. */
+export const CALL_TIMEOUT_MS = 30_000;
+/** An upload has at least this long… */
+export const UPLOAD_TIMEOUT_FLOOR_MS = 60_000;
+/** …and as long as its bytes take at a slow mobile connection's rate (256 kbit/s), plus a call's time for the answer. */
+const SLOW_BYTES_PER_MS = 256_000 / 8 / 1000;
+
+/** How long a request may take: a call 30 s; an upload by its size, never less than a minute. */
+export function requestTimeoutMs(uploadBytes: number): number {
+  if (uploadBytes <= 0) return CALL_TIMEOUT_MS;
+  return Math.max(UPLOAD_TIMEOUT_FLOOR_MS, Math.ceil(uploadBytes / SLOW_BYTES_PER_MS) + CALL_TIMEOUT_MS);
+}
+
+/** Settles as `work` does, or fails with `RequestTimedOut` after `timeoutMs`, calling `onTimeout` first. */
+function withDeadline<T>(work: Promise<T>, timeoutMs: number, onTimeout: () => void = () => undefined): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout();
+      reject(new RequestTimedOut(timeoutMs));
+    }, timeoutMs);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 /** A redirect is a failed request, whatever it points at. */
@@ -25,11 +59,16 @@ function refuseRedirect(status: number): void {
 /** Over `fetch`: a redirect makes the request fail instead of being followed. */
 export function fetchHttp(doFetch: typeof fetch = (...args) => globalThis.fetch(...args)): HttpTransport {
   return {
-    async post(url, form) {
-      // No cookie: the caller's identity travels in the fields only.
-      const response = await doFetch(url, { method: 'POST', body: form, credentials: 'omit', redirect: 'error' });
-      refuseRedirect(response.status);
-      return { status: response.status, body: await response.text() };
+    post(url, form, timeoutMs) {
+      const abort = new AbortController();
+      const exchange = async () => {
+        // No cookie: the caller's identity travels in the fields only.
+        const response = await doFetch(url, { method: 'POST', body: form, credentials: 'omit', redirect: 'error', signal: abort.signal });
+        refuseRedirect(response.status);
+        return { status: response.status, body: await response.text() };
+      };
+      // The deadline covers the whole reply, its body included; the request is then cancelled.
+      return withDeadline(exchange(), timeoutMs, () => abort.abort());
     },
   };
 }
@@ -53,20 +92,29 @@ export async function nativeFormEntries(form: FormData): Promise<NativeFormEntry
   return entries;
 }
 
-/** Through the native HTTP bridge with redirects switched off (the bridge's `fetch` would follow them). */
+/**
+ * Through the native HTTP bridge with redirects switched off (the bridge's `fetch` would follow
+ * them). The bridge gets its own connect and read time-outs; the deadline here also covers a
+ * bridge call that never comes back.
+ */
 export const nativeHttp: HttpTransport = {
-  async post(url, form) {
-    const reply = await CapacitorHttp.request({
-      url,
-      method: 'POST',
-      data: await nativeFormEntries(form),
-      dataType: 'formData',
-      disableRedirects: true,
-      responseType: 'text',
-    });
-    refuseRedirect(reply.status);
-    const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
-    return { status: reply.status, body };
+  post(url, form, timeoutMs) {
+    const exchange = async () => {
+      const reply = await CapacitorHttp.request({
+        url,
+        method: 'POST',
+        data: await nativeFormEntries(form),
+        dataType: 'formData',
+        disableRedirects: true,
+        responseType: 'text',
+        connectTimeout: Math.min(timeoutMs, CALL_TIMEOUT_MS),
+        readTimeout: timeoutMs,
+      });
+      refuseRedirect(reply.status);
+      const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+      return { status: reply.status, body };
+    };
+    return withDeadline(exchange(), timeoutMs);
   },
 };
 

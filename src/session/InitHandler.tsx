@@ -38,8 +38,8 @@ async function initializeStudent(view: InitView): Promise<void> {
   if (view.isShown()) view.setInitialised();
 }
 
-/** Shows a spinner until the signed-in student's stage is known, then its child. */
-export function InitHandler({ children }: { children: ReactNode }) {
+/** Shows a spinner (or the caller's waiting view) until the signed-in student's stage is known, then its child. */
+export function InitHandler({ children, waiting = <ProgressWidget /> }: { children: ReactNode; waiting?: ReactNode }) {
   const [initialised, setInitialised] = useState(false);
   const route = useRoute();
 
@@ -54,5 +54,5 @@ export function InitHandler({ children }: { children: ReactNode }) {
     };
   }, [route]);
 
-  return initialised ? <>{children}</> : <ProgressWidget />;
+  return initialised ? <>{children}</> : <>{waiting}</>;
 }

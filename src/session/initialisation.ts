@@ -6,7 +6,7 @@ import { initSettings, writeSettings, type SettingEntry } from '../api/initSetti
 import { readDialogMap, readInitReply, type DialogMap, type DialogRead } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
 import { debugLog } from '../lib/debugLog';
-import { screen, type ScreenName } from '../nav/routes';
+import { loadScreen, screen, type ScreenName } from '../nav/routes';
 import { showAlert, showStyledErrorDialog, showStyledErrorDialog1, showStyledUpdateDialog, type DialogTexts } from './dialogs';
 import { navigator } from '../nav/navigator';
 import { stageScreen, UNKNOWN_STAGE_DIALOG } from './stages';
@@ -145,6 +145,8 @@ async function runStep(step: InitStep, again: () => void): Promise<void> {
       await showPlainDialog(step.texts);
       return;
     case 'stage':
+      // The splash stays until the stage screen can draw itself, so no loading view comes between.
+      await loadScreen(step.screen);
       void (step.how === 'replace' ? navigator.replace(screen(step.screen)) : navigator.replaceAll(screen(step.screen)));
       return;
     case 'signInAlone':

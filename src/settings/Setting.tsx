@@ -81,6 +81,7 @@ async function initializeAndLoadUserData(alive: () => boolean): Promise<Settings
 }
 
 export function Setting() {
+  const headingId = useId();
   const alive = useAlive();
   const [page, setPage] = useState<SettingsPageData | null>(null);
   const deviceId = useDeviceId();
@@ -182,8 +183,11 @@ export function Setting() {
       {page === null ? (
         <ProgressWidget />
       ) : (
-        <div className="setting-scroll">
-          <h2 className="setting-heading">إدارة الحساب </h2>
+        /* A region named by its heading: a landmark of its own when the tab is shown alone, outside the main screen. */
+        <section className="setting-scroll" aria-labelledby={headingId}>
+          <h2 id={headingId} className="setting-heading">
+            إدارة الحساب{' '}
+          </h2>
           <section className="setting-card" aria-label="معلومات الحساب">
             <InfoField label="اسم المستخدم" value={page.username} />
             <InfoField label="رقم الهاتف" value={page.phone} placeholder={PHONE_PLACEHOLDER} />
@@ -201,7 +205,7 @@ export function Setting() {
             ) : null}
             <SignUpButton label="تسجيل خروج" onPress={showLogoutDialog} />
           </div>
-        </div>
+        </section>
       )}
     </div>
   );

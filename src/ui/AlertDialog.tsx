@@ -1,6 +1,6 @@
 // A modal alert: centred bold title, centred body, coloured buttons with white labels.
 // `showAlert` puts one on the navigation stack; every dialog of the app is built on it.
-import { isValidElement, useEffect, useId, useRef, useState } from 'react';
+import { isValidElement, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { navigator as appNavigator, type Navigator } from '../nav/navigator';
 import { useBackHandler, useRoute } from '../nav/NavigatorHost';
 import './AlertDialog.css';
@@ -45,11 +45,30 @@ export interface AlertController {
   isBusy(): boolean;
 }
 
+/** Whether the element's content is taller than the element, so that it scrolls (and a keyboard must be able to scroll it). */
+function useScrolls(element: RefObject<HTMLElement | null>): boolean {
+  const [scrolls, setScrolls] = useState(false);
+  // Measured before the first paint, so the dialog is never shown with a scrolling text that a keyboard cannot reach.
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    // A few pixels over are rounding of a box sized to its text, not text out of view.
+    const measure = () => setScrolls(target.scrollHeight > target.clientHeight + 4);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return scrolls;
+}
+
 /** The white box of an alert. Pure: the route wrapper decides what a press does. */
 export function AlertDialog({ content, onPress, busy = false }: { content: AlertContent; onPress: (index: number) => void; busy?: boolean }) {
   const titleId = useId();
   const messageId = useId();
   const box = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const scrolls = useScrolls(body);
   useEffect(() => {
     box.current?.focus();
   }, []);
@@ -65,14 +84,17 @@ export function AlertDialog({ content, onPress, busy = false }: { content: Alert
       aria-busy={busy || undefined}
       tabIndex={-1}
     >
-      <h2 id={titleId} className="alert-dialog-title">
-        {boundText(content.title, TEXT_LIMITS.title)}
-      </h2>
-      {content.message ? (
-        <p id={messageId} className="alert-dialog-message">
-          {boundText(content.message, TEXT_LIMITS.message)}
-        </p>
-      ) : null}
+      {/* The texts scroll inside the box; the buttons below them always stay in view. */}
+      <div ref={body} className={`alert-dialog-body${scrolls ? ' alert-dialog-body-scrolls' : ''}`} tabIndex={scrolls ? 0 : undefined}>
+        <h2 id={titleId} className="alert-dialog-title">
+          {boundText(content.title, TEXT_LIMITS.title)}
+        </h2>
+        {content.message ? (
+          <p id={messageId} className="alert-dialog-message">
+            {boundText(content.message, TEXT_LIMITS.message)}
+          </p>
+        ) : null}
+      </div>
       <div className={`alert-dialog-actions alert-dialog-actions-${layout}`}>
         {content.buttons.map((button, index) => (
           <button

@@ -4,13 +4,13 @@ import type { ReactNode } from 'react';
 import { navigator } from '../nav/navigator';
 import { useRoute } from '../nav/NavigatorHost';
 
-export function BackButton({ className, children }: { className: string; children: ReactNode }) {
+export function BackButton({ className, children, disabled = false }: { className: string; children: ReactNode; disabled?: boolean }) {
   const route = useRoute();
   const goBack = () => {
     if (route.isTop() && navigator.routes.length > 1) navigator.back();
   };
   return (
-    <button type="button" className={`icon-button ${className}`} aria-label="رجوع" onClick={goBack}>
+    <button type="button" className={`icon-button ${className}`} aria-label="رجوع" onClick={goBack} disabled={disabled}>
       {children}
     </button>
   );

@@ -1,5 +1,7 @@
 // Demo face camera and eye-based liveness check, both on the sample face.
+import { useEffect, useState } from 'react';
 import { demoProfile } from '../../platform/demoProfile';
+import { LIVENESS_FEEDBACK } from '../camera/faceGate';
 import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
 import type { FaceAutoCaptureProps, LivenessProps } from '../types';
 import { FaceGuide, FrameOverlay } from '../view/FrameOverlay';
@@ -54,13 +56,22 @@ export function DemoFaceAutoCapture({ configuration, onCreated, onCaptured }: Fa
   );
 }
 
-// The point the eyes follow: it travels from corner to corner of the face outline.
-const GAZE_PATH = [
-  { x: OUTLINE.x, y: OUTLINE.y },
-  { x: OUTLINE.x + OUTLINE.width, y: OUTLINE.y },
-  { x: OUTLINE.x + OUTLINE.width, y: OUTLINE.y + OUTLINE.height },
-  { x: OUTLINE.x, y: OUTLINE.y + OUTLINE.height },
-];
+/** What the demo liveness check asks, in the camera engine's words: get ready, then two blinks on request. */
+const LIVENESS_STEPS = [LIVENESS_FEEDBACK.getReady, LIVENESS_FEEDBACK.blink, LIVENESS_FEEDBACK.getReady, LIVENESS_FEEDBACK.blink, LIVENESS_FEEDBACK.passed] as const;
+
+/** The request shown at this moment of a capture that takes `delayMs`: the steps share the time equally. */
+function useLivenessStep(active: boolean, delayMs: number): string {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const timers = LIVENESS_STEPS.slice(1).map((_, index) => setTimeout(() => setStep(index + 1), ((index + 1) * delayMs) / LIVENESS_STEPS.length));
+    return () => {
+      timers.forEach(clearTimeout);
+      setStep(0);
+    };
+  }, [active, delayMs]);
+  return LIVENESS_STEPS[step];
+}
 
 export function DemoLiveness({ configuration, onCreated, onCaptured }: LivenessProps) {
   const camera = cameraSettings(configuration?.camera, 'front');
@@ -76,22 +87,16 @@ export function DemoLiveness({ configuration, onCreated, onCaptured }: LivenessP
     if (!signal.aborted) onCaptured(demoLivenessResult(image, content, profile.liveness));
   });
 
-  const values = [...GAZE_PATH, GAZE_PATH[0]];
+  const request = useLivenessStep(capturing, delay);
   return (
     <div className="kit-surface" data-kit-engine="demo" data-kit-view="liveness">
       <canvas ref={canvasRef} className={`kit-surface__media kit-surface__media--${camera.previewScale}`} role="img" aria-label="معاينة الكاميرا" />
       <FrameOverlay frame={FRAME} scale={camera.previewScale}>
         <FaceGuide rect={OUTLINE} active={capturing} />
-        {capturing && (
-          <circle className="kit-gaze-target" r={16} cx={GAZE_PATH[0].x} cy={GAZE_PATH[0].y}>
-            <animate attributeName="cx" dur={`${Math.max(delay, 400)}ms`} values={values.map((p) => p.x).join(';')} fill="freeze" />
-            <animate attributeName="cy" dur={`${Math.max(delay, 400)}ms`} values={values.map((p) => p.y).join(';')} fill="freeze" />
-          </circle>
-        )}
       </FrameOverlay>
       {capturing && (
         <div className="kit-status" role="status" aria-live="polite">
-          تابع النقطة الصفراء بعينيك
+          {request}
         </div>
       )}
     </div>
