@@ -10,7 +10,6 @@ import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSessi
 import { useFrameAdvice } from '../view/useFrameAdvice';
 import { demoFaceResult, demoLivenessResult } from './demoResults';
 import { drawFaceScene, drawOtherFaceScene } from './drawSamples';
-import { loadOtherFace } from './otherFace';
 import { FACE_BOX, FRAME } from './scene';
 import { useSceneCanvas, useSceneShown } from './useSceneCanvas';
 import '../view/kit.css';
@@ -20,7 +19,9 @@ const OUTLINE = { x: FACE_BOX.x - 30, y: FACE_BOX.y - 40, width: FACE_BOX.width 
 /** The face the profile puts before the camera: the sample face, or a photograph of someone else. */
 function faceScene(ctx: CanvasRenderingContext2D): void | Promise<void> {
   if (demoProfile().faceImage !== 'other') return drawFaceScene(ctx);
-  return loadOtherFace().then((photo) => drawOtherFaceScene(ctx, photo));
+  return import('./otherFace')
+    .then(({ loadOtherFace }) => loadOtherFace())
+    .then((photo) => drawOtherFaceScene(ctx, photo));
 }
 
 async function grab(canvas: HTMLCanvasElement) {

@@ -1,6 +1,6 @@
 // The licensed photograph the demo camera shows when its profile asks for another person's face
-// (see photos/LICENSE.md).
-import photoUrl from './photos/grace_hopper.jpg';
+// (see photos/LICENSE.md). Inlined, and loaded only when asked for: no build gets a file of it.
+import photoUrl from './photos/grace_hopper.jpg?inline';
 
 let loading: Promise<HTMLImageElement> | null = null;
 
