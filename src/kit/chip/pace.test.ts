@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createNfcAccessKey } from '../travelDocument';
 import { mrzSecret } from './accessKey';
+import { TagLostError } from './channel';
 import { fromHex, hex } from './bytes';
 import { curveByParameterId } from './ecc';
 import { standardGroup } from './keyAgreement';
@@ -188,5 +189,29 @@ describe('PACE-CAM with the key of EF.CardSecurity, when the chip has no DG14', 
     expect(doc.accessControlProtocolUsed).toBe('pace');
     expect(doc.authenticationStatus.chip).toEqual({ status, protocol, activeAuthenticationResponse: null });
     expect(hex(doc.ldsMasterFile.lds1eMrtdApplication.sodDocumentSecurityObject.bytes!)).toBe('7700');
+  });
+});
+
+describe('EF.CardSecurity across a card that leaves the field', () => {
+  it('is read on in the next session and still verifies', async () => {
+    const chip = paceChip({
+      kind: 'ecdh-cam',
+      mrzSecret: hex(mrzSecret(key)),
+      staticKey: chipKey,
+      files: { '011E': com, '0101': dg1, '011D': '7700' },
+      secure: { masterFiles: { '011D': hex(fixture('cs-ds.der')) } },
+    });
+    // Gone at the second READ BINARY of EF.CardSecurity: the first protected commands are its SELECT and reads.
+    let secured = 0;
+    const transport = {
+      ...chip,
+      transceive: async (command: Uint8Array) => {
+        if ((command[0] & 0x0c) === 0x0c && ++secured === 4) throw new TagLostError();
+        return chip.transceive(command);
+      },
+    };
+    const reading = await readChip({ nextCard: async () => transport }, { accessKey: key, authorityCertificates: authority });
+    expect(reading.sessions).toBe(2);
+    expect(reading.travelDocument.authenticationStatus.chip).toEqual({ status: 'authenticated', protocol: 'paceChipAuthenticationMapping', activeAuthenticationResponse: null });
   });
 });
