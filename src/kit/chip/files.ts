@@ -8,6 +8,8 @@ export const EMRTD_AID = Uint8Array.of(0xa0, 0x00, 0x00, 0x02, 0x47, 0x10, 0x01)
 
 export const FILE_IDS = {
   cardAccess: 0x011c,
+  /** In the master file, like EF.CardAccess (EF.SOD has the same identifier in the application). */
+  cardSecurity: 0x011d,
   atrInfo: 0x2f01,
   com: 0x011e,
   sod: 0x011d,

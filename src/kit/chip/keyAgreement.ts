@@ -3,6 +3,7 @@ import { readTlv, readTlvs } from './ber';
 import { equalBytes, fromBigInt, randomBytes, toBigInt, type Bytes } from './bytes';
 import { STANDARD_GROUPS, type GroupParameters } from './domainParameters';
 import { curveByOid, curveByParameterId, curveFromParameters, CURVES, fieldLength, randomBelow, type NamedCurve } from './ecc';
+import { canEncodePoints, encodeDh, encodePoint } from './integratedMapping';
 import { decodeOid } from './oid';
 
 /** A group of prime order in which both sides agree a key; elements travel as their encodings. */
@@ -13,6 +14,12 @@ export interface Group {
   readonly generator: Bytes;
   /** Bits of the field (the prime p). */
   readonly fieldBits: number;
+  /** The prime p of the field. */
+  readonly prime: bigint;
+  /** Whether `encode` works in this group. */
+  readonly encodable: boolean;
+  /** The integrated mapping's encoding of a number of GF(p) into the group. */
+  encode(t: bigint): Bytes;
   /** k·E (curves) or E^k (groups). */
   multiply(element: Uint8Array, k: bigint): Bytes;
   /** A + B (curves) or A·B (groups). */
@@ -43,6 +50,14 @@ export function ecGroup(named: NamedCurve, generator?: Uint8Array): Group {
     order: params.n,
     generator: base.toBytes(false),
     fieldBits: params.p.toString(2).length,
+    prime: params.p,
+    encodable: canEncodePoints(params.p),
+    encode: (t) => {
+      const { x, y } = encodePoint(params, t);
+      const p = Point.fromAffine({ x, y });
+      p.assertValidity();
+      return point((params.h === 1n ? p : p.multiplyUnsafe(params.h)).toBytes(false)).toBytes(false);
+    },
     multiply: (e, k) => point(e).multiply(k).toBytes(false),
     combine: (a, b) => point(a).add(point(b)).toBytes(false),
     check: (e) => void point(e),
@@ -78,6 +93,9 @@ export function dhGroup(params: Omit<GroupParameters, 'id'>, generator?: bigint)
     order: q,
     generator: encode(g),
     fieldBits: p.toString(2).length,
+    prime: p,
+    encodable: true,
+    encode: (t) => encode(encodeDh(params, t)),
     multiply: (e, k) => encode(modPow(value(e), k, p)),
     combine: (a, b) => encode((value(a) * value(b)) % p),
     check: (e) => void value(e),

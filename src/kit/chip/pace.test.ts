@@ -1,9 +1,11 @@
-// PACE: the standardized domain parameters, the choice among a card's offers, and DH-GM and ECDH-CAM against chips of the tests' own making.
+// PACE: the standardized domain parameters, the choice among a card's offers, and DH/ECDH GM and IM and ECDH-CAM against chips of the tests' own making.
 import { p256, p384, p521 } from '@noble/curves/nist.js';
 import { brainpoolP256r1, brainpoolP384r1, brainpoolP512r1 } from '@noble/curves/misc.js';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createNfcAccessKey } from '../travelDocument';
 import { mrzSecret } from './accessKey';
+import { TagLostError } from './channel';
 import { fromHex, hex } from './bytes';
 import { curveByParameterId } from './ecc';
 import { standardGroup } from './keyAgreement';
@@ -75,6 +77,9 @@ describe('the choice of PACE', () => {
     ['AES-128 and AES-256 on brainpoolP256r1', t(0x31, paceInfo(GM(2), 13), paceInfo(GM(4), 13)), GM(4), 'brainpoolP256r1'],
     ['generic and chip-authentication mapping', t(0x31, paceInfo(GM(2), 13), paceInfo('04007F00070202040602', 12)), '0.4.0.127.0.7.2.2.4.6.2', 'P-256'],
     ['DH-GM with AES-256 on the 1024-bit group and ECDH-GM with AES-128 on P-256', t(0x31, paceInfo('04007F00070202040104', 0), paceInfo(GM(2), 12)), GM(2), 'P-256'],
+    ['ECDH-IM with AES-128 on brainpoolP256r1', t(0x31, paceInfo('04007F00070202040402', 13)), '0.4.0.127.0.7.2.2.4.4.2', 'brainpoolP256r1'],
+    ['ECDH-IM on P-224 (no point encoding there) and ECDH-GM on P-224', t(0x31, paceInfo('04007F00070202040404', 10), paceInfo(GM(2), 10)), GM(2), 'P-224'],
+    ['DH-IM with 3DES on the 1024-bit group', t(0x31, paceInfo('04007F00070202040301', 0)), '0.4.0.127.0.7.2.2.4.3.1', '1024-bit MODP, 160-bit subgroup'],
     ['DH-GM alone on the 2048/256 group', t(0x31, paceInfo('04007F00070202040104', 2)), '0.4.0.127.0.7.2.2.4.1.4', '2048-bit MODP, 256-bit subgroup'],
     [
       'a curve the card spells out under a proprietary id',
@@ -89,7 +94,7 @@ describe('the choice of PACE', () => {
   });
 
   it.each([
-    ['integrated mapping only', t(0x31, paceInfo('04007F00070202040402', 13))],
+    ['integrated mapping only on P-224, whose prime is 1 mod 4', t(0x31, paceInfo('04007F00070202040402', 10))],
     ['an unassigned standardized id', t(0x31, paceInfo(GM(2), 19))],
     ['a proprietary id without its domain parameters', t(0x31, paceInfo(GM(2), 40))],
     ['version 1', t(0x31, t(0x30, t(0x06, GM(2)), '020101', '02010D'))],
@@ -126,7 +131,7 @@ const dg1 = '615D5F1F5A' + hex(Uint8Array.from(zone, (c) => c.charCodeAt(0)));
 
 describe('PACE against chips with their own arithmetic, through readChip', () => {
   const secret = hex(mrzSecret(key));
-  it.each<[PaceChipKind]>([['dh-gm'], ['ecdh-gm']])('%s: agrees keys and reads the files under them', async (kind) => {
+  it.each<[PaceChipKind]>([['dh-gm'], ['ecdh-gm'], ['dh-im'], ['ecdh-im']])('%s: agrees keys and reads the files under them', async (kind) => {
     expect(cardAccessOf(kind)).toBeTruthy();
     const chip = paceChip({ kind, mrzSecret: secret, files: { '011E': com, '0101': dg1, '011D': '7700' } });
     const doc = (await readChip({ nextCard: async () => chip }, { accessKey: key, authorityCertificates: null })).travelDocument;
@@ -135,8 +140,8 @@ describe('PACE against chips with their own arithmetic, through readChip', () =>
     expect(doc.authenticationStatus.chip).toEqual({ status: 'notSupported', protocol: null, activeAuthenticationResponse: null });
   });
 
-  it('dh-gm: a wrong key is denied, and BAC is not tried', async () => {
-    const chip = paceChip({ kind: 'dh-gm', mrzSecret: hex(mrzSecret(createNfcAccessKey('L898902C', '940623', '690806'))), files: {} });
+  it.each<[PaceChipKind]>([['dh-gm'], ['ecdh-im']])('%s: a wrong key is denied, and BAC is not tried', async (kind) => {
+    const chip = paceChip({ kind, mrzSecret: hex(mrzSecret(createNfcAccessKey('L898902C', '940623', '690806'))), files: {} });
     await expect(readChip({ nextCard: async () => chip }, { accessKey: key, authorityCertificates: null })).rejects.toMatchObject({ name: 'AccessDeniedError' });
   });
 
@@ -150,5 +155,63 @@ describe('PACE against chips with their own arithmetic, through readChip', () =>
     const doc = (await readChip({ nextCard: async () => chip }, { accessKey: key, authorityCertificates: null })).travelDocument;
     expect(doc.authenticationStatus.chip).toEqual({ status, protocol: 'paceChipAuthenticationMapping', activeAuthenticationResponse: null });
     expect(hex(doc.ldsMasterFile.lds1eMrtdApplication.dg14SecurityOptions!.bytes!)).toBe(dg14Of(staticKey));
+  });
+});
+
+// EF.CardSecurity made with the openssl command line (fixtures/cardSecurity.sh): the chip's P-256 key, signed by a
+// document signer under cs-csca.pem, or by a stranger of the signer's name.
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/out/${name}`, import.meta.url));
+const chipKey = BigInt('0x' + fixture('cs-chip.key.hex').toString('latin1').trim());
+const authority = new Uint8Array(fixture('cs-csca.pem'));
+
+describe('PACE-CAM with the key of EF.CardSecurity, when the chip has no DG14', () => {
+  const secret = hex(mrzSecret(key));
+  it.each([
+    ['a signed key the chip holds, signer trusted', 'cs-ds.der', authority, false, 'authenticated', 'paceChipAuthenticationMapping'],
+    ['a signed key the chip holds, no authorities (the signature alone is checked)', 'cs-ds.der', null, false, 'authenticated', 'paceChipAuthenticationMapping'],
+    ['chip authentication data that do not fit the key', 'cs-ds.der', authority, true, 'denied', 'paceChipAuthenticationMapping'],
+    ['the key signed by a stranger', 'cs-stranger.der', authority, false, 'denied', 'paceChipAuthenticationMapping'],
+    ['the file altered after signing', 'altered', authority, false, 'denied', 'paceChipAuthenticationMapping'],
+    ['no EF.CardSecurity at all', null, authority, false, 'notSupported', null],
+  ] as const)('%s', async (_, file, authorities, forge, status, protocol) => {
+    let cardSecurity = file === null ? null : hex(fixture(file === 'altered' ? 'cs-ds.der' : file));
+    // One byte of the signed content: the second DER object of the CA info's OID.
+    if (file === 'altered') cardSecurity = cardSecurity!.replace('04007F00070202030202', '04007F00070202030203');
+    const chip = paceChip({
+      kind: 'ecdh-cam',
+      mrzSecret: secret,
+      staticKey: chipKey,
+      files: { '011E': com, '0101': dg1, '011D': '7700' },
+      secure: { masterFiles: cardSecurity ? { '011D': cardSecurity } : {} },
+    });
+    chip.forgeCaData = forge;
+    const doc = (await readChip({ nextCard: async () => chip }, { accessKey: key, authorityCertificates: authorities })).travelDocument;
+    expect(doc.accessControlProtocolUsed).toBe('pace');
+    expect(doc.authenticationStatus.chip).toEqual({ status, protocol, activeAuthenticationResponse: null });
+    expect(hex(doc.ldsMasterFile.lds1eMrtdApplication.sodDocumentSecurityObject.bytes!)).toBe('7700');
+  });
+});
+
+describe('EF.CardSecurity across a card that leaves the field', () => {
+  it('is read on in the next session and still verifies', async () => {
+    const chip = paceChip({
+      kind: 'ecdh-cam',
+      mrzSecret: hex(mrzSecret(key)),
+      staticKey: chipKey,
+      files: { '011E': com, '0101': dg1, '011D': '7700' },
+      secure: { masterFiles: { '011D': hex(fixture('cs-ds.der')) } },
+    });
+    // Gone at the second READ BINARY of EF.CardSecurity: the first protected commands are its SELECT and reads.
+    let secured = 0;
+    const transport = {
+      ...chip,
+      transceive: async (command: Uint8Array) => {
+        if ((command[0] & 0x0c) === 0x0c && ++secured === 4) throw new TagLostError();
+        return chip.transceive(command);
+      },
+    };
+    const reading = await readChip({ nextCard: async () => transport }, { accessKey: key, authorityCertificates: authority });
+    expect(reading.sessions).toBe(2);
+    expect(reading.travelDocument.authenticationStatus.chip).toEqual({ status: 'authenticated', protocol: 'paceChipAuthenticationMapping', activeAuthenticationResponse: null });
   });
 });

@@ -1,4 +1,4 @@
-// PACE: the offers of EF.CardAccess, the choice among them, and the protocol with generic or chip-authentication mapping.
+// PACE: the offers of EF.CardAccess, the choice among them, and the protocol with generic, integrated or chip-authentication mapping.
 import type { WeierstrassPoint } from '@noble/curves/abstract/weierstrass.js';
 import { StatusError } from './apdu';
 import { AccessDeniedError } from './bac';
@@ -7,6 +7,7 @@ import { concat, equalBytes, fromBigInt, randomBytes, toBigInt, type Bytes } fro
 import type { CardChannel } from './channel';
 import { AES, TDES, type SmCipher } from './ciphers';
 import { curveByParameterId, fieldLength, type NamedCurve } from './ecc';
+import { pseudoRandomNumber } from './integratedMapping';
 import { ecGroup, groupOfAlgorithm, standardGroup, type Group } from './keyAgreement';
 import { kdf, KDF_ENC, KDF_MAC, KDF_PACE, type KeySpec } from './kdf';
 import { decodeOid, encodeOid } from './oid';
@@ -14,7 +15,7 @@ import { SecureMessaging } from './secureMessaging';
 
 const PACE = '0.4.0.127.0.7.2.2.4';
 
-export type PaceMapping = 'generic' | 'chipAuthentication';
+export type PaceMapping = 'generic' | 'integrated' | 'chipAuthentication';
 
 export interface PaceAlgorithm {
   oid: string;
@@ -31,10 +32,12 @@ const SUITES: { suffix: number; cipher: SmCipher; keys: KeySpec }[] = [
   { suffix: 4, cipher: AES, keys: { cipher: 'AES', bits: 256 } },
 ];
 
-/** Protocol arcs under id-PACE: 1 DH-GM, 2 ECDH-GM, 6 ECDH-CAM (AES only). */
+/** Protocol arcs under id-PACE: 1 DH-GM, 2 ECDH-GM, 3 DH-IM, 4 ECDH-IM, 6 ECDH-CAM (AES only). */
 const PROTOCOLS: { arc: number; agreement: 'dh' | 'ecdh'; mapping: PaceMapping; suites: number[] }[] = [
   { arc: 1, agreement: 'dh', mapping: 'generic', suites: [1, 2, 3, 4] },
   { arc: 2, agreement: 'ecdh', mapping: 'generic', suites: [1, 2, 3, 4] },
+  { arc: 3, agreement: 'dh', mapping: 'integrated', suites: [1, 2, 3, 4] },
+  { arc: 4, agreement: 'ecdh', mapping: 'integrated', suites: [1, 2, 3, 4] },
   { arc: 6, agreement: 'ecdh', mapping: 'chipAuthentication', suites: [2, 3, 4] },
 ];
 
@@ -156,6 +159,7 @@ export function selectPace(access: CardAccess, extendedLength = true): PaceSelec
     if (!algorithm || info.version !== 2) continue;
     const group = groupFor(info, access.domains);
     if (!group || group.kind !== algorithm.agreement) continue;
+    if (algorithm.mapping === 'integrated' && !group.encodable) continue;
     if (!extendedLength && group.generator.length > SHORT_KEY_LIMIT) continue;
     const candidate = { info, algorithm, group };
     if (!best || stronger(candidate, best)) best = candidate;
@@ -184,6 +188,16 @@ export function genericMapping(group: Group, nonce: Uint8Array, shared: Uint8Arr
   return group.withGenerator(group.combine(group.multiply(group.generator, s), shared));
 }
 
+/** Bytes of a key of the suite. */
+export function keyLength(keys: KeySpec): number {
+  return keys.cipher === '3DES' ? 16 : keys.bits / 8;
+}
+
+/** Integrated mapping: the new generator is the encoding of R_p(s, t) into the group, t the reader's nonce. */
+export function integratedMapping(group: Group, algorithm: Pick<PaceAlgorithm, 'cipher' | 'keys'>, nonce: Uint8Array, t: Uint8Array): Group {
+  return group.withGenerator(group.encode(pseudoRandomNumber(algorithm.cipher, keyLength(algorithm.keys), nonce, t, group.prime)));
+}
+
 /** One GENERAL AUTHENTICATE step: the dynamic authentication data in, the card's objects out. */
 async function generalAuthenticate(channel: CardChannel, data: Uint8Array, last: boolean, what: string): Promise<Bytes> {
   let response;
@@ -194,6 +208,7 @@ async function generalAuthenticate(channel: CardChannel, data: Uint8Array, last:
     if (error instanceof StatusError && last) throw new AccessDeniedError();
     throw error;
   }
+  if (response.length === 0) return new Uint8Array(0);
   const outer = readTlv(response);
   if (outer.tag !== 0x7c) throw new Error(`${what}: no dynamic authentication data`);
   return outer.value.slice();
@@ -258,10 +273,19 @@ export async function performPace(
   if (encryptedNonce.length === 0 || encryptedNonce.length % algorithm.cipher.blockSize !== 0) throw new Error('PACE nonce has the wrong length');
   const nonce = algorithm.cipher.decryptNonce(passwordKey(selection, mrzSecret), encryptedNonce);
 
-  const mapKey = group.randomPrivate(random);
-  const chipMapKey = requireTlv(await generalAuthenticate(channel, tlv(0x81, group.multiply(group.generator, mapKey)), false, 'PACE mapping'), 0x82).value.slice();
-  group.check(chipMapKey);
-  const mapped = genericMapping(group, nonce, group.multiply(chipMapKey, mapKey));
+  let mapped: Group;
+  let chipMapKey: Bytes = new Uint8Array(0);
+  if (algorithm.mapping === 'integrated') {
+    // The reader's nonce t goes to the chip in the clear; the chip answers with no mapping data.
+    const t = random(keyLength(algorithm.keys));
+    await generalAuthenticate(channel, tlv(0x81, t), false, 'PACE mapping');
+    mapped = integratedMapping(group, algorithm, nonce, t);
+  } else {
+    const mapKey = group.randomPrivate(random);
+    chipMapKey = requireTlv(await generalAuthenticate(channel, tlv(0x81, group.multiply(group.generator, mapKey)), false, 'PACE mapping'), 0x82).value.slice();
+    group.check(chipMapKey);
+    mapped = genericMapping(group, nonce, group.multiply(chipMapKey, mapKey));
+  }
 
   const ephemeralKey = mapped.randomPrivate(random);
   const ownPublic = mapped.multiply(mapped.generator, ephemeralKey);

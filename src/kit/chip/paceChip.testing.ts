@@ -1,4 +1,4 @@
-// A PACE chip for tests, with its own arithmetic: DH generic mapping on the RFC 5114 1024-bit group, ECDH on P-256 with generic or chip-authentication mapping.
+// A PACE chip for tests, with its own arithmetic: DH on the RFC 5114 1024-bit group with generic or integrated mapping, ECDH on P-256 with generic, integrated or chip-authentication mapping.
 import { cbc, cmac, ecb } from '@noble/ciphers/aes.js';
 import { p256 } from '@noble/curves/nist.js';
 import { sha1 } from '@noble/hashes/legacy.js';
@@ -58,14 +58,45 @@ const ec = (base: Uint8Array = p256.Point.BASE.toBytes(false)): Arithmetic => ({
   keyTag: 0x86,
 });
 
-export type PaceChipKind = 'dh-gm' | 'ecdh-gm' | 'ecdh-cam';
+export type PaceChipKind = 'dh-gm' | 'ecdh-gm' | 'dh-im' | 'ecdh-im' | 'ecdh-cam';
 
 const OIDS: Record<PaceChipKind, string> = {
   'dh-gm': '04007F00070202040102',
   'ecdh-gm': '04007F00070202040202',
+  'dh-im': '04007F00070202040302',
+  'ecdh-im': '04007F00070202040402',
   'ecdh-cam': '04007F00070202040602',
 };
-const PARAMETER_ID: Record<PaceChipKind, number> = { 'dh-gm': 0, 'ecdh-gm': 12, 'ecdh-cam': 12 };
+const PARAMETER_ID: Record<PaceChipKind, number> = { 'dh-gm': 0, 'ecdh-gm': 12, 'dh-im': 0, 'ecdh-im': 12, 'ecdh-cam': 12 };
+const isDh = (kind: PaceChipKind) => kind.startsWith('dh');
+
+/** The integrated mapping's pseudo-random number with AES-128: n blocks of E(k_i, c1), the keys chained by E(k_i, c0). */
+function pseudoRandom(s: Uint8Array, t: Uint8Array, p: bigint): bigint {
+  const c0 = fromHex('A668892A7C41E3CA739F40B057D85904');
+  const c1 = fromHex('A4E136AC725F738B01C1F60217C188AD');
+  const aes = (key: Uint8Array, block: Uint8Array) => cbc(key, new Uint8Array(16), { disablePadding: true }).encrypt(block);
+  let k = aes(t, s);
+  let out = 0n;
+  for (let bits = 0; bits < p.toString(2).length + 64; bits += 128) {
+    out = (out << 128n) | num(aes(k, c1));
+    k = aes(k, c0);
+  }
+  return out % p;
+}
+
+/** P-256's point for the integrated mapping (simplified SWU: p ≡ 3 mod 4, cofactor 1). */
+function p256Encoding(t: bigint): Uint8Array {
+  const { p, a, b } = p256.Point.CURVE();
+  const m = (x: bigint) => ((x % p) + p) % p;
+  const inv = (x: bigint) => pow(m(x), p - 2n, p);
+  const alpha = m(-t * t);
+  const x2 = m(-b * inv(a) * (1n + inv(alpha + alpha * alpha)));
+  const x3 = m(alpha * x2);
+  const h2 = m(x2 ** 3n + a * x2 + b);
+  const A = pow(h2, p - 1n - (p + 1n) / 4n, p);
+  const [x, y] = m(A * A * h2) === 1n ? [x2, m(A * h2)] : [x3, m(A * m(t ** 3n * h2))];
+  return p256.Point.fromAffine({ x, y }).toBytes(false);
+}
 
 export interface PaceChipSetup {
   kind: PaceChipKind;
@@ -100,7 +131,7 @@ export function paceChip(setup: PaceChipSetup): ScriptedChip & { forgeCaData?: b
   let plainFile: Uint8Array | null = null;
   let step = 0;
   let nonce: Uint8Array = new Uint8Array(0);
-  let arithmetic = setup.kind === 'dh-gm' ? dh() : ec();
+  let arithmetic = isDh(setup.kind) ? dh() : ec();
   let mapKey = 0n;
   let key = 0n;
   let readerKey: Uint8Array = new Uint8Array(0);
@@ -115,7 +146,7 @@ export function paceChip(setup: PaceChipSetup): ScriptedChip & { forgeCaData?: b
       if (sessionOn && (command[0] & 0x0c) !== 0x0c) {
         sessionOn = false;
         inner.reset!();
-        arithmetic = setup.kind === 'dh-gm' ? dh() : ec();
+        arithmetic = isDh(setup.kind) ? dh() : ec();
       }
       if (sessionOn) return inner.transceive(command);
       inner.sent.push(toHex(command));
@@ -146,11 +177,20 @@ export function paceChip(setup: PaceChipSetup): ScriptedChip & { forgeCaData?: b
           return reply(obj(0x7c, obj(0x80, cbc(kPi, new Uint8Array(16), { disablePadding: true }).encrypt(nonce))));
         }
         case 1: {
+          if (setup.kind === 'dh-im') {
+            const r = pseudoRandom(nonce, inner7c.get(0x81)!, P);
+            arithmetic = dh(bytesOf(pow(r, (P - 1n) / Q, P), 128));
+            return reply(Uint8Array.of(0x7c, 0x00));
+          }
+          if (setup.kind === 'ecdh-im') {
+            arithmetic = ec(p256Encoding(pseudoRandom(nonce, inner7c.get(0x81)!, p256.Point.CURVE().p)));
+            return reply(Uint8Array.of(0x7c, 0x00));
+          }
           mapKey = random(arithmetic.order);
           const shared = arithmetic.mul(inner7c.get(0x81)!, mapKey);
           const mapped = arithmetic.add(arithmetic.mul(arithmetic.base, num(nonce) % arithmetic.order), shared);
           const pk = arithmetic.mul(arithmetic.base, mapKey);
-          arithmetic = setup.kind === 'dh-gm' ? dh(mapped) : ec(mapped);
+          arithmetic = isDh(setup.kind) ? dh(mapped) : ec(mapped);
           return reply(obj(0x7c, obj(0x82, pk)));
         }
         case 2: {

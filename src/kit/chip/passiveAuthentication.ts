@@ -1,5 +1,5 @@
 // Passive authentication: the data groups against EF.SOD, EF.SOD's signer, and the signer's chain
-// to a trusted authority (validity, key usage, basic constraints, country, revocation).
+// to a trusted authority (validity, key usage, basic constraints, country, revocation); EF.CardSecurity's signer alike.
 import type { DataAuthenticationStatus } from '../travelDocument';
 import { readTlv, readTlvs, requireTlv } from './ber';
 import { equalBytes, latin1, toBigInt } from './bytes';
@@ -9,10 +9,13 @@ import { serialKey, revocationListSignedBy } from './crl';
 import { TAG_DG1, TAG_SOD } from './lds';
 import { countryOf, nameText, sameAttributesAnyOrder, sameName } from './names';
 import { hashByOid, readAlgorithm } from './signatures';
+import { parseSecurityInfos, type SecurityInfos } from './securityInfos';
 import { readTrustList, type TrustList, type TrustListOptions } from './trustList';
 import { KEY_USAGE, matchesSigner, parseSignedData, type Certificate, type SignedData, type SignerInfo } from './x509';
 
 const LDS_SECURITY_OBJECT = '2.23.136.1.1.1';
+/** id-SecurityObject: the SecurityInfos that EF.CardSecurity signs. */
+const SECURITY_OBJECT = '0.4.0.127.0.7.3.2.1';
 /** Link certificates between the document signer's authority and a trusted one, at most. */
 const MAX_LINKS = 4;
 
@@ -100,10 +103,10 @@ function checkDataGroups(signed: SignedData, dataGroups: Map<number, Uint8Array>
   }
 }
 
-function findDocumentSigner(signed: SignedData, signer: SignerInfo, trust: TrustList): Certificate {
+function findDocumentSigner(signed: SignedData, signer: SignerInfo, trust: TrustList, file: string): Certificate {
   const pool = [...signed.certificates, ...trust.authorities];
   const found = pool.find((c) => matchesSigner(c, signer)) ?? pool.find((c) => matchesSigner(c, signer, true));
-  return found ?? deny('documentSigner', 'EF.SOD carries no document signer certificate that its signer names');
+  return found ?? deny('documentSigner', `${file} carries no document signer certificate that its signer names`);
 }
 
 /** An issuer's fitness to have issued `child` (link certificates and authorities alike). */
@@ -169,6 +172,60 @@ function checkDocumentSigner(documentSigner: Certificate, at: Date, atSource: st
   if (country !== signerCountry) deny('country', `the document is issued by ${state} (${country}), its signer is of ${signerCountry ?? 'no country'}`);
 }
 
+/** The signer of signed data, its signature, and its chain to a trusted authority. */
+function checkSigner(signed: SignedData, file: string, dg1: Uint8Array, trust: TrustList, options: PassiveAuthenticationOptions): void {
+  const signer = signed.signers[0] ?? deny('securityObject', `${file} has no signer`);
+  const documentSigner = findDocumentSigner(signed, signer, trust, file);
+  const problem = signerProblem(signed, signer, documentSigner);
+  if (problem) deny(problem.check, `${file}: ${problem.reason}`);
+  const signedAt = signingTime(signer);
+  checkDocumentSigner(documentSigner, signedAt ?? options.now ?? new Date(), signedAt ? 'its signing time' : 'the time of reading', issuingState(dg1));
+  const links = signed.certificates.filter((c) => c !== documentSigner);
+  checkChain(documentSigner, trust, links);
+}
+
+/** EF.CardSecurity's security infos and the verdict on its signer. */
+export interface CardSecurityReport extends PassiveAuthenticationReport {
+  /** The signed security infos; null when the file cannot be read. */
+  infos: SecurityInfos | null;
+}
+
+/**
+ * Reads EF.CardSecurity (signed SecurityInfos) and checks its signer as EF.SOD's. Without
+ * authorities only the signature is checked, against the certificate the file carries.
+ */
+export function cardSecurityAuthentication(
+  file: Uint8Array,
+  dg1: Uint8Array,
+  authorityCertificates: Uint8Array | null,
+  options: PassiveAuthenticationOptions = {},
+): CardSecurityReport {
+  const trust: TrustList = authorityCertificates ? readTrustList(authorityCertificates, options) : { authorities: [], revocationLists: [], notes: [] };
+  let infos: SecurityInfos | null = null;
+  try {
+    let signed: SignedData;
+    try {
+      signed = parseSignedData(file);
+      if (signed.contentType !== SECURITY_OBJECT) deny('securityObject', 'EF.CardSecurity holds no security infos');
+      infos = parseSecurityInfos(signed.content);
+    } catch (error) {
+      if (error instanceof Denied) throw error;
+      return deny('securityObject', `EF.CardSecurity is no readable signed data (${error instanceof Error ? error.message : String(error)})`);
+    }
+    if (trust.authorities.length === 0) {
+      const signer = signed.signers[0] ?? deny('securityObject', 'EF.CardSecurity has no signer');
+      const problem = signerProblem(signed, signer, findDocumentSigner(signed, signer, trust, 'EF.CardSecurity'));
+      if (problem) deny(problem.check, `EF.CardSecurity: ${problem.reason}`);
+      return { status: 'authorityCertificatesNotProvided', check: null, reason: 'no authority certificates', notes: trust.notes, infos };
+    }
+    checkSigner(signed, 'EF.CardSecurity', dg1, trust, options);
+    return { status: 'authenticated', check: null, reason: '', notes: trust.notes, infos };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return { status: 'denied', check: error instanceof Denied ? error.check : 'securityObject', reason, notes: trust.notes, infos };
+  }
+}
+
 /**
  * Checks the data groups read against EF.SOD and EF.SOD against the trusted authorities (a PEM
  * bundle or a CSCA master list). Without authorities the data cannot be checked.
@@ -195,16 +252,8 @@ export function passiveAuthentication(
     if (signed.contentType !== LDS_SECURITY_OBJECT) deny('securityObject', 'EF.SOD holds no LDS security object');
     checkDataGroups(signed, dataGroups);
 
-    const signer = signed.signers[0] ?? deny('securityObject', 'EF.SOD has no signer');
-    const documentSigner = findDocumentSigner(signed, signer, trust);
-    const problem = signerProblem(signed, signer, documentSigner);
-    if (problem) deny(problem.check, `EF.SOD: ${problem.reason}`);
-
-    const signedAt = signingTime(signer);
     const dg1 = dataGroups.get(1) ?? deny('dataGroups', 'DG1 was not read, so the issuing state is unknown');
-    checkDocumentSigner(documentSigner, signedAt ?? options.now ?? new Date(), signedAt ? 'its signing time' : 'the time of reading', issuingState(dg1));
-    const links = signed.certificates.filter((c) => c !== documentSigner);
-    checkChain(documentSigner, trust, links);
+    checkSigner(signed, 'EF.SOD', dg1, trust, options);
     return { status: 'authenticated', check: null, reason: '', notes };
   } catch (error) {
     if (error instanceof Denied) return { status: 'denied', check: error.check, reason: error.message, notes };

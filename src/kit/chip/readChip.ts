@@ -12,7 +12,7 @@ import { FILE_IDS, newProgress, readRest, selectApplication, selectFile, selectM
 import { parseAgreementKey } from './keyAgreement';
 import { parseCom, parseDg1, parseDg2Safely, TAG_DG2 } from './lds';
 import { PaceNotSupportedError, performPace, readCardAccessFile, selectPace, verifyPaceChipAuthentication, type PaceChipAuthentication, type PaceSelection } from './pace';
-import { passiveAuthentication } from './passiveAuthentication';
+import { cardSecurityAuthentication, passiveAuthentication, type CardSecurityReport } from './passiveAuthentication';
 import { parseDg14, TAG_DG14, TAG_DG15, type SecurityInfos } from './securityInfos';
 
 /** Reader mode: cards as they enter the field. */
@@ -95,6 +95,20 @@ async function waitForCard(field: ChipField, signal: AbortSignal, timeoutMs: num
   }
 }
 
+/**
+ * EF.CardSecurity of the master file, read under the secure messaging of PACE, or null when the card
+ * has none. `progress` keeps what was read when the card leaves the field.
+ */
+async function readCardSecurity(channel: CardChannel, progress: FileProgress): Promise<Uint8Array | null> {
+  try {
+    await selectFile(channel, FILE_IDS.cardSecurity);
+    return await readRest(channel, progress, () => channel.readChunk());
+  } catch (error) {
+    if (error instanceof StatusError) return null;
+    throw error;
+  }
+}
+
 /** A file of the master file read in the clear, or null when the card has none. */
 async function readPlainFile(channel: CardChannel, fid: number): Promise<Uint8Array | null> {
   try {
@@ -132,6 +146,8 @@ interface ChipState {
   /** Outcome of the first run; later sessions run it again to keep the stronger keys. */
   status: 'pending' | 'authenticated' | 'denied';
   cam: PaceChipAuthentication | null;
+  /** EF.CardSecurity, read after PACE with chip authentication mapping (null: the card has none). */
+  cardSecurity: Uint8Array | null | undefined;
   securityInfos: SecurityInfos | null;
   activeAuthenticationResponse: Bytes | null;
   activeAuthentication: 'authenticated' | 'denied' | null;
@@ -144,7 +160,7 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
   const secret = mrzSecret(options.accessKey);
   const progress = new Map<FileName, FileProgress>();
   const contents = new Map<FileName, Uint8Array>();
-  const chip: ChipState = { plan: null, status: 'pending', cam: null, securityInfos: null, activeAuthenticationResponse: null, activeAuthentication: null };
+  const chip: ChipState = { plan: null, status: 'pending', cam: null, cardSecurity: undefined, securityInfos: null, activeAuthenticationResponse: null, activeAuthentication: null };
   let profile: CardProfile | undefined;
   let usedPace = false;
   let extended = true;
@@ -155,6 +171,7 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
   /** The session is opened again on the same card (after a failed chip authentication, or secure messaging the card ended). */
   let restarted = false;
   let restarts = 0;
+  const cardSecurityProgress = newProgress(FILE_IDS.cardSecurity);
 
   for (;;) {
     if (!transport) {
@@ -177,6 +194,8 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
         usedPace = result !== null;
         if (result?.chipAuthentication) chip.cam = result.chipAuthentication;
         if (!result) profile.pace = null;
+        // The chip's static key for the mapping is in EF.CardSecurity too, for cards without DG14.
+        if (chip.cam && chip.cardSecurity === undefined) chip.cardSecurity = await readCardSecurity(channel, cardSecurityProgress);
       }
       if (usedPace) await selectApplication(channel);
       else {
@@ -221,7 +240,13 @@ export async function readChip(field: ChipField, options: ReadChipOptions): Prom
     }
   }
 
-  return { travelDocument: toTravelDocument(contents, usedPace ? 'pace' : 'bac', chipStatus(chip, options), options), apdus, sessions, elapsedMs: Date.now() - started };
+  const cardSecurity = chip.cam && chip.cardSecurity ? cardSecurityAuthentication(chip.cardSecurity, contents.get('dg1')!, options.authorityCertificates) : null;
+  return {
+    travelDocument: toTravelDocument(contents, usedPace ? 'pace' : 'bac', chipStatus(chip, cardSecurity, options), cardSecurity, options),
+    apdus,
+    sessions,
+    elapsedMs: Date.now() - started,
+  };
 }
 
 /** New sessions on the same card before the reading gives up. */
@@ -280,17 +305,26 @@ async function runActiveAuthentication(channel: CardChannel, chip: ChipState, dg
   }
 }
 
+/** The chip's static keys of some security infos on the curve of PACE. */
+function keysOnCurve(infos: SecurityInfos | null, cam: PaceChipAuthentication): Bytes[] {
+  const keys = (infos?.chipAuthenticationKeys ?? []).flatMap((k) => safely(() => parseAgreementKey(k.publicKey)) ?? []);
+  return keys.filter((k) => k.group.kind === 'ecdh' && equalBytes(k.group.generator, cam.group.generator)).map((k) => k.publicKey);
+}
+
 /** The chip part of the authentication status: active authentication when asked for, else CAM or CA. */
-function chipStatus(chip: ChipState, options: ReadChipOptions): ChipAuthenticationStatus {
+function chipStatus(chip: ChipState, cardSecurity: CardSecurityReport | null, options: ReadChipOptions): ChipAuthenticationStatus {
   let status: ChipAuthenticationStatus['status'] = 'notSupported';
   let protocol: ChipAuthenticationStatus['protocol'] = null;
   if (chip.cam) {
-    // The chip's static keys of DG14 on the curve of PACE: one of them must explain the chip's mapping key.
-    const keys = (chip.securityInfos?.chipAuthenticationKeys ?? []).flatMap((k) => safely(() => parseAgreementKey(k.publicKey)) ?? []);
-    const sameCurve = keys.filter((k) => k.group.kind === 'ecdh' && equalBytes(k.group.generator, chip.cam!.group.generator));
-    if (sameCurve.length) {
+    // One of the chip's static keys (DG14's, else EF.CardSecurity's) must explain the chip's mapping key.
+    const fromDg14 = keysOnCurve(chip.securityInfos, chip.cam);
+    const fromCardSecurity = cardSecurity ? keysOnCurve(cardSecurity.infos, chip.cam) : [];
+    const keys = fromDg14.length ? fromDg14 : fromCardSecurity;
+    if (keys.length) {
       protocol = 'paceChipAuthenticationMapping';
-      status = sameCurve.some((k) => verifyPaceChipAuthentication(chip.cam!, k.publicKey)) ? 'authenticated' : 'denied';
+      // A key from an EF.CardSecurity whose signer does not hold proves nothing.
+      const trusted = fromDg14.length > 0 || cardSecurity?.status !== 'denied';
+      status = trusted && keys.some((k) => verifyPaceChipAuthentication(chip.cam!, k)) ? 'authenticated' : 'denied';
     }
   } else if (chip.plan) {
     protocol = 'chipAuthentication';
@@ -306,7 +340,18 @@ function chipStatus(chip: ChipState, options: ReadChipOptions): ChipAuthenticati
   return { status, protocol, activeAuthenticationResponse: null };
 }
 
-function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' | 'pace', chip: ChipAuthenticationStatus, options: ReadChipOptions): TravelDocument {
+/** Why EF.CardSecurity's key was not taken, for the debug log. */
+function cardSecurityNote(report: CardSecurityReport | null): string {
+  return report?.status === 'denied' ? `EF.CardSecurity denied, ${report.check}: ${report.reason}` : '';
+}
+
+function toTravelDocument(
+  contents: Map<FileName, Uint8Array>,
+  protocol: 'bac' | 'pace',
+  chip: ChipAuthenticationStatus,
+  cardSecurity: CardSecurityReport | null,
+  options: ReadChipOptions,
+): TravelDocument {
   const com = contents.get('com')!;
   const dg1 = contents.get('dg1')!;
   const dg2 = contents.get('dg2') ?? null;
@@ -346,7 +391,7 @@ function toTravelDocument(contents: Map<FileName, Uint8Array>, protocol: 'bac' |
     ldsVersion: parseCom(com).ldsVersion,
     accessControlProtocolUsed: protocol,
     authenticationStatus: {
-      data: { status: pa.status, protocol: 'passiveAuthentication', reason: [pa.check ? `${pa.check}: ${pa.reason}` : pa.reason, ...pa.notes].filter(Boolean).join('; ') },
+      data: { status: pa.status, protocol: 'passiveAuthentication', reason: [pa.check ? `${pa.check}: ${pa.reason}` : pa.reason, ...pa.notes, cardSecurityNote(cardSecurity)].filter(Boolean).join('; ') },
       chip,
     },
     machineReadableZoneInformation: { machineReadableZone: parseDg1(dg1) },

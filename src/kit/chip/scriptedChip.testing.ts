@@ -42,6 +42,8 @@ export interface SecurePhase {
   kMac: string;
   /** Elementary files by identifier (hex, e.g. '011E'). */
   files: Record<string, string>;
+  /** Files of the master file, served until the application is selected (without them, `files` are served everywhere). */
+  masterFiles?: Record<string, string>;
   /** Longest response data the chip serves (256 unless it takes extended length). */
   maxResponse?: number;
   /** The status word (under secure messaging) with which the chip turns down any extended-length command. */
@@ -76,6 +78,7 @@ export function scriptedChip(script: [command: string, response: string][], secu
     for (let i = 15; i >= 0 && ++ssc[i] === 256; i--) ssc[i] = 0;
   };
   let selected: Uint8Array | null = null;
+  let inApplication = false;
   let pendingKeys: Uint8Array | null = null;
   const reply = (data: Uint8Array, sw: number) => join(data, Uint8Array.of(sw >> 8, sw & 0xff));
   const serve = (command: Uint8Array): Uint8Array => {
@@ -103,9 +106,11 @@ export function scriptedChip(script: [command: string, response: string][], secu
     const [, ins, p1, p2] = command;
     const ca = secure!.chipAuthentication;
     if (extended && secure!.refuseExtended) sw = secure!.refuseExtended;
-    else if (ins === 0xa4 && p1 === 0x04) selected = null;
-    else if (ins === 0xa4) {
-      const file = secure!.files[toHex(data)];
+    else if (ins === 0xa4 && p1 === 0x04) {
+      selected = null;
+      inApplication = true;
+    } else if (ins === 0xa4) {
+      const file = (secure!.masterFiles && !inApplication ? secure!.masterFiles : secure!.files)[toHex(data)];
       if (file) selected = fromHex(file);
       else sw = 0x6a82;
     } else if (ins === 0xb0 && selected) {
@@ -148,7 +153,10 @@ export function scriptedChip(script: [command: string, response: string][], secu
   return {
     sent,
     extendedLength: (secure?.maxResponse ?? 256) > 256 || !!secure?.refuseExtended || !!secure?.refuseExtendedInClear,
-    reset: () => ssc.fill(0),
+    reset: () => {
+      ssc.fill(0);
+      inApplication = false;
+    },
     async transceive(command) {
       sent.push(toHex(command));
       const step = script[sent.length - 1];
