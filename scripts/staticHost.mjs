@@ -1,8 +1,9 @@
 // Serves a built app the way a real host does: brotli or gzip as the browser asks, long-lived
-// caching for hashed assets, the right content types. Used by the benchmark and a browser test.
+// caching for hashed assets, an ETag on every file, the right content types. Used by the benchmark and a browser test.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
@@ -48,6 +49,7 @@ export async function serveStatic(root, { port = 0 } = {}) {
     files.set(path, {
       type,
       body,
+      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
       br: compress ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : undefined,
       gzip: compress ? gzipSync(body, { level: 9 }) : undefined,
     });
@@ -62,6 +64,11 @@ export async function serveStatic(root, { port = 0 } = {}) {
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const headers = { 'content-type': file.type, vary: 'accept-encoding' };
     headers['cache-control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    headers.etag = file.etag;
+    if (request.headers['if-none-match'] === file.etag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
     let body = file.body;
     if (file.br && /\bbr\b/.test(accepted)) {
       body = file.br;

@@ -13,6 +13,7 @@ import { CameraProblem } from './CameraNotices';
 import { DOCUMENT_FEEDBACK, DocumentGate, type DocumentFeedback } from './documentGate';
 import type { DocumentReply, DocumentRequest } from './documentProtocol';
 import { FrameSampler, cropPlane } from './frameSampler';
+import { warmUpFaceEngine } from './faceEngine';
 import { DOCUMENT_RATIO, documentGuide } from './guide';
 import { SteadyGate } from './steadyGate';
 import { useCameraStream } from './useCameraStream';
@@ -84,6 +85,8 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
         topRight: { x: crop.width, y: 0 },
       };
       onCaptured({ bgraRawImage: image, content, document: detectDocument(image, position, reply.confidence), machineReadableZone: zoneFormat ? zone : null });
+      // The side with the zone is the last document: the chip or the selfie comes next.
+      if (zoneFormat) warmUpFaceEngine();
       return;
     }
   });
