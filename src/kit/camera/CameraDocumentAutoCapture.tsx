@@ -12,7 +12,7 @@ import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSessi
 import { CameraProblem } from './CameraNotices';
 import { DOCUMENT_FEEDBACK, DocumentGate, type DocumentFeedback } from './documentGate';
 import type { DocumentReply, DocumentRequest } from './documentProtocol';
-import { FrameSampler, cropPlane } from './frameSampler';
+import { cropPlane } from './frameSampler';
 import { warmUpFaceEngine } from './faceEngine';
 import { DOCUMENT_RATIO, documentGuide } from './guide';
 import { SteadyGate } from './steadyGate';
@@ -33,7 +33,6 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
   const camera = cameraSettings(configuration.camera, 'back');
   const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
   const [feedback, setFeedback] = useState<DocumentFeedback>('noDocument');
-  const sampler = useRef<FrameSampler | null>(null);
   const worker = useRef<DocumentWorker | null>(null);
   const ratio = DOCUMENT_RATIO[configuration.documentType];
 
@@ -43,7 +42,6 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
   }, []);
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
-    sampler.current ??= new FrameSampler();
     worker.current ??= startWorker();
     const analyser = worker.current;
     const steadiness = new SteadyGate();
@@ -52,14 +50,13 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
     while (!signal.aborted) {
       await wait(WATCH_INTERVAL_MS, signal);
       const video = videoRef.current;
-      const watched = video && sampler.current.watch(video);
-      if (!video || !watched) continue;
-      const steady = steadiness.push(cropPlane(watched.plane, documentGuide(watched.plane, ratio)), performance.now());
-      const frame = sampler.current.still(video);
-      const bitmap = await createImageBitmap(frame);
+      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
+      // The frame goes to the worker as a bitmap: nothing is drawn or read on the page.
+      const bitmap = await createImageBitmap(video);
       const reply = await analyser.request((id) => ({ kind: 'analyse', id, frame: bitmap, ratio, zone: zoneFormat }), [bitmap]);
       if (signal.aborted) return;
       if (reply.kind !== 'analysis') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
+      const steady = steadiness.push(cropPlane(reply.watch, documentGuide(reply.watch, ratio)), performance.now());
       debugLog(`Document frame: located ${reply.timings.locate.toFixed(0)} ms, zone ${reply.timings.zone.toFixed(0)} ms${reply.zoneRefusal ? ` (${reply.zoneRefusal})` : ''}`);
       const verdict = gate.push(reply, steady);
       setFeedback(verdict);

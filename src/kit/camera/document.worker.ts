@@ -1,9 +1,11 @@
 // Document analysis off the main thread: the worker's side of the document protocol.
 import type { Quad } from '../image/homography';
+import { lumaPlane } from '../image/measure';
 import { OcrbGlyphs } from '../zone/glyphs';
 import { readZoneInFrame } from '../zone/readZone';
 import { analyseDocumentFrame, straightenDocument, type RgbaFrame, type ZoneFrameReader } from './documentAnalysis';
-import type { CropReply, DocumentReply, DocumentRequest, FrameAnalysis } from './documentProtocol';
+import type { AnalysisReply, CropReply, DocumentReply, DocumentRequest } from './documentProtocol';
+import { WATCH_WIDTH } from './frameSampler';
 
 let zoneReader: Promise<ZoneFrameReader> | null = null;
 let last: { frame: RgbaFrame; quad: Quad; ratio: number } | null = null;
@@ -18,20 +20,24 @@ function loadZoneReader(): Promise<ZoneFrameReader> {
   return zoneReader;
 }
 
-function pixelsOf(frame: ImageBitmap): Uint8ClampedArray {
-  const canvas = new OffscreenCanvas(frame.width, frame.height);
+/** The bitmap's RGBA pixels at `width` × `height`. */
+function pixelsOf(frame: ImageBitmap, width: number, height: number): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('OffscreenCanvas 2D is not available');
-  ctx.drawImage(frame, 0, 0);
-  frame.close();
-  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  ctx.drawImage(frame, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height).data;
 }
 
-async function analyse(request: Extract<DocumentRequest, { kind: 'analyse' }>): Promise<FrameAnalysis> {
-  const frame: RgbaFrame = { width: request.frame.width, height: request.frame.height, pixels: pixelsOf(request.frame) };
+async function analyse(request: Extract<DocumentRequest, { kind: 'analyse' }>): Promise<AnalysisReply> {
+  const { width, height } = request.frame;
+  const watchHeight = Math.max(1, Math.round((height * WATCH_WIDTH) / width));
+  const watch = lumaPlane(pixelsOf(request.frame, WATCH_WIDTH, watchHeight), WATCH_WIDTH, watchHeight, 'rgba');
+  const frame: RgbaFrame = { width, height, pixels: pixelsOf(request.frame, width, height) };
+  request.frame.close();
   const { found, ...analysis } = await analyseDocumentFrame(frame, request.ratio, request.zone, loadZoneReader);
   if (found) last = { frame, quad: found, ratio: request.ratio };
-  return { kind: 'analysis', id: request.id, ...analysis };
+  return { kind: 'analysis', id: request.id, ...analysis, watch };
 }
 
 function crop(id: number): CropReply {
@@ -48,6 +54,6 @@ self.onmessage = async (event: MessageEvent<DocumentRequest>) => {
   } catch (error) {
     reply = { kind: 'error', id: request.id, message: error instanceof Error ? error.message : String(error) };
   }
-  const transfer = reply.kind === 'crop' ? [reply.rgba] : [];
+  const transfer = reply.kind === 'crop' ? [reply.rgba] : reply.kind === 'analysis' ? [reply.watch.data.buffer] : [];
   (self as unknown as Worker).postMessage(reply, transfer);
 };

@@ -1,5 +1,6 @@
 // Messages between a document capture view and its analysis worker.
 import type { Quad } from '../image/homography';
+import type { LumaPlane } from '../image/measure';
 import type { ZoneFormat } from '../zone/zoneLayout';
 
 export type DocumentRequest =
@@ -33,4 +34,7 @@ export interface CropReply {
   rgba: ArrayBuffer;
 }
 
-export type DocumentReply = FrameAnalysis | CropReply | { kind: 'error'; id: number; message: string };
+/** The analysis with the frame's luminance WATCH_WIDTH wide, for the view's steadiness check. */
+export type AnalysisReply = FrameAnalysis & { watch: LumaPlane };
+
+export type DocumentReply = AnalysisReply | CropReply | { kind: 'error'; id: number; message: string };
