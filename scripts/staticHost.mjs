@@ -1,5 +1,6 @@
 // Serves a built app the way a real host does: brotli or gzip as the browser asks, long-lived
-// caching for hashed assets, an ETag on every file, the right content types. Used by the benchmark and a browser test.
+// caching for hashed assets, an ETag on every file, the right content types. Used by the
+// benchmarks and a browser test.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, relative } from 'node:path';
@@ -23,7 +24,8 @@ const TYPES = {
   '.pem': 'application/x-pem-file',
   '.bin': 'application/octet-stream',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.pem']);
+// Model weights and fonts other than woff2 gain from compression too (a host's brotli types).
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.pem', '.bin', '.otf']);
 
 function filesOf(root, folder = root, out = new Map()) {
   for (const name of readdirSync(folder)) {
@@ -37,10 +39,11 @@ function filesOf(root, folder = root, out = new Map()) {
 /**
  * Serves `root` on 127.0.0.1 (port 0 picks a free one). Compressed bodies are made once, at start.
  * @param {string} root
- * @param {{ port?: number }} [options]
+ * `onResponse` hears of every answer: its path, status and the bytes of its body on the wire.
+ * @param {{ port?: number, onResponse?: (path: string, status: number, bytes: number) => void }} [options]
  * @returns {Promise<{ url: string; close: () => Promise<void> }>}
  */
-export async function serveStatic(root, { port = 0 } = {}) {
+export async function serveStatic(root, { port = 0, onResponse } = {}) {
   const files = new Map();
   for (const [path, file] of filesOf(root)) {
     const body = readFileSync(file);
@@ -67,6 +70,7 @@ export async function serveStatic(root, { port = 0 } = {}) {
     headers.etag = file.etag;
     if (request.headers['if-none-match'] === file.etag) {
       response.writeHead(304, headers).end();
+      onResponse?.(path, 304, 0);
       return;
     }
     let body = file.body;
@@ -80,6 +84,7 @@ export async function serveStatic(root, { port = 0 } = {}) {
     headers['content-length'] = String(body.length);
     response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : body);
+    onResponse?.(path, 200, request.method === 'HEAD' ? 0 : body.length);
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
   const address = server.address();

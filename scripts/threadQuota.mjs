@@ -53,7 +53,8 @@ function descendants(root) {
   return out;
 }
 
-const isRenderer = (pid) => (read(`/proc/${pid}/cmdline`) ?? '').split('\0').includes('--type=renderer');
+// Renderers forked from the zygote carry their switches in one string, not one per argument.
+const isRenderer = (pid) => (read(`/proc/${pid}/cmdline`) ?? '').includes('--type=renderer');
 
 /**
  * Starts giving each renderer thread `share` of one CPU (0.25 for about ×4 slower). Threads are
@@ -167,7 +168,7 @@ export async function workerWorkload(page) {
 
 /**
  * Finds the share that makes the worker workload `slowdown` times slower than unthrottled, on this
- * machine now: measured unthrottled, then throttled, the share corrected by the ratio (twice).
+ * machine now: measured unthrottled, then throttled, the share corrected by the ratio (up to 3 times).
  * `openPage` gives a fresh page of the browser whose renderers `quota` watches.
  */
 export async function calibrate(quota, openPage, slowdown) {
@@ -178,11 +179,10 @@ export async function calibrate(quota, openPage, slowdown) {
   await workerWorkload(page);
   const free = await workerWorkload(page);
   let ratio = 1;
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < 4; round++) {
     quota.setShare(share);
-    const slow = await workerWorkload(page);
-    ratio = slow / free;
-    if (Math.abs(ratio - slowdown) / slowdown < 0.08) break;
+    ratio = (await workerWorkload(page)) / free;
+    if (Math.abs(ratio - slowdown) / slowdown < 0.08 || round === 3) break;
     share = Math.min(1, Math.max(0.1, (share * ratio) / slowdown));
   }
   await page.close();

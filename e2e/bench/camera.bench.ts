@@ -54,17 +54,15 @@ function watchPage() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Bodies the host sent, path and bytes, since the last visit began. */
+const sent: { path: string; bytes: number }[] = [];
+
 async function visit(page: Page, url: string): Promise<Visit> {
-  const bytes: { url: string; size: number }[] = [];
-  const onFinished = async (request: import('@playwright/test').Request) => {
-    const sizes = await request.sizes().catch(() => null);
-    if (sizes) bytes.push({ url: request.url(), size: sizes.responseBodySize + sizes.responseHeadersSize });
-  };
-  page.on('requestfinished', onFinished);
+  sent.length = 0;
   await page.goto(url);
   await page.getByLabel('captured').waitFor({ timeout: 90_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
-  page.off('requestfinished', onFinished);
+  const bytes = [...sent];
   const seen = await page.evaluate(() => {
     const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; viewOpenedAt?: number };
     return { frames: w.frames_, capturedAt: w.capturedAt ?? null, longTasks: w.longTasks, openedAt: w.viewOpenedAt ?? 0 };
@@ -73,8 +71,8 @@ async function visit(page: Page, url: string): Promise<Visit> {
   const frames = seen.frames.filter((t) => t <= end);
   const first = frames[0] ?? null;
   return {
-    engineBytes: bytes.filter((b) => ENGINE_FILE.test(b.url)).reduce((n, b) => n + b.size, 0),
-    allBytes: bytes.reduce((n, b) => n + b.size, 0),
+    engineBytes: bytes.filter((b) => ENGINE_FILE.test(b.path)).reduce((n, b) => n + b.bytes, 0),
+    allBytes: bytes.reduce((n, b) => n + b.bytes, 0),
     firstFrameMs: first === null ? null : first - seen.openedAt,
     captureMs: seen.capturedAt === null ? null : seen.capturedAt - seen.openedAt,
     framesPerSecond: frames.length > 1 ? ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]) : null,
@@ -87,8 +85,9 @@ const test = base.extend<object, { host: { url: string }; share: number | null }
   host: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
-      const port = new URL(String(workerInfo.project.use.baseURL)).port;
-      const host = await serveStatic(`dist-e2e/${port}`);
+      // VARO_BENCH_APP measures another build of the camera engine's test pages (before and after).
+      const root = process.env.VARO_BENCH_APP ?? `dist-e2e/${new URL(String(workerInfo.project.use.baseURL)).port}`;
+      const host = await serveStatic(root, { onResponse: (path, _status, bytes) => sent.push({ path, bytes }) });
       await provide(host);
       await host.close();
     },
@@ -147,7 +146,7 @@ for (const view of VIEWS) {
       const warm = await visit(page, url);
       await context.close();
       const line = (label: string, v: Visit) =>
-        `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}); first analysed frame ${s(v.firstFrameMs)} after the view opened; capture ${s(v.captureMs)}; ` +
+        `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened; capture ${s(v.captureMs)}; ` +
         `${v.framesPerSecond === null ? '–' : v.framesPerSecond.toFixed(1)} frames a second over ${v.frames}; long tasks while capturing: ${v.longTasks.length ? `${v.longTasks.length}, longest ${Math.max(...v.longTasks)} ms` : 'none'}`;
       console.log([`${view.name}:`, line('first visit', cold), line('second visit', warm)].join('\n'));
     } finally {
