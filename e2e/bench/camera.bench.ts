@@ -14,8 +14,8 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 
 const SLOWDOWN = 4;
 /** Time on the screen before the selfie (the chip reading) while the face engine warms up. */
 const WARM_UP_MS = 5000;
-/** Files of the engine: its workers, the face models, the WebAssembly runtime and the OCR-B font. */
-const ENGINE_FILE = /(face|document)\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|OCRB-/;
+/** Files of each engine: its worker and what the worker fetches (a document capture warms the face engine up). */
+const ENGINE_FILES = { document: /document\.worker-|OCRB-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm/ };
 
 const VIEWS = [
   { name: 'card back, zone required', feed: () => documentFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways' },
@@ -57,7 +57,7 @@ function watchPage() {
 /** Bodies the host sent, path and bytes, since the last visit began. */
 const sent: { path: string; bytes: number }[] = [];
 
-async function visit(page: Page, url: string): Promise<Visit> {
+async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
   sent.length = 0;
   await page.goto(url);
   await page.getByLabel('captured').waitFor({ timeout: 90_000 }).catch(() => undefined);
@@ -71,7 +71,7 @@ async function visit(page: Page, url: string): Promise<Visit> {
   const frames = seen.frames.filter((t) => t <= end);
   const first = frames[0] ?? null;
   return {
-    engineBytes: bytes.filter((b) => ENGINE_FILE.test(b.path)).reduce((n, b) => n + b.bytes, 0),
+    engineBytes: bytes.filter((b) => engine.test(b.path)).reduce((n, b) => n + b.bytes, 0),
     allBytes: bytes.reduce((n, b) => n + b.bytes, 0),
     firstFrameMs: first === null ? null : first - seen.openedAt,
     captureMs: seen.capturedAt === null ? null : seen.capturedAt - seen.openedAt,
@@ -142,8 +142,9 @@ for (const view of VIEWS) {
     try {
       const { context, page } = await phone(browser, share);
       const url = `${host.url}kit-harness.html?${view.query}`;
-      const cold = await visit(page, url);
-      const warm = await visit(page, url);
+      const engine = view.query.startsWith('view=document') ? ENGINE_FILES.document : ENGINE_FILES.face;
+      const cold = await visit(page, url, engine);
+      const warm = await visit(page, url, engine);
       await context.close();
       const line = (label: string, v: Visit) =>
         `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened; capture ${s(v.captureMs)}; ` +

@@ -2,10 +2,7 @@
 // the picture is taken once the document is located, sharp and steady (and its zone read twice alike).
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog';
-import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
-import { detectDocument } from '../image/detections';
 import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
-import type { DocumentPosition } from '../results';
 import type { DocumentAutoCaptureProps } from '../types';
 import { CornerGuide, FrameOverlay } from '../view/FrameOverlay';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
@@ -17,6 +14,7 @@ import { warmUpFaceEngine } from './faceEngine';
 import { DOCUMENT_RATIO, documentGuide } from './guide';
 import { SteadyGate } from './steadyGate';
 import { useCameraStream } from './useCameraStream';
+import { rawImageOf } from './workerPicture';
 import { WorkerClient } from './workerClient';
 import '../view/kit.css';
 
@@ -65,23 +63,11 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
       const zoneLines = gate.zone();
       const zone = zoneLines && parseMachineReadableZone(zoneLines);
       if (zoneFormat && !(zone && isZoneValid(zone))) continue;
-      const crop = await analyser.request((id) => ({ kind: 'crop', id }));
+      // The picture is made in the worker: the page's thread only hands it on.
+      const crop = await analyser.request((id) => ({ kind: 'crop', id, confidence: reply.confidence }));
       if (signal.aborted) return;
       if (crop.kind !== 'crop') throw new Error(crop.kind === 'error' ? crop.message : 'Unexpected reply');
-      const canvas = document.createElement('canvas');
-      canvas.width = crop.width;
-      canvas.height = crop.height;
-      canvas.getContext('2d')?.putImageData(new ImageData(new Uint8ClampedArray(crop.rgba), crop.width, crop.height), 0, 0);
-      const image = canvasToRawImage(canvas);
-      const content = await canvasToJpeg(canvas);
-      if (signal.aborted) return;
-      const position: DocumentPosition = {
-        bottomLeft: { x: 0, y: crop.height },
-        bottomRight: { x: crop.width, y: crop.height },
-        topLeft: { x: 0, y: 0 },
-        topRight: { x: crop.width, y: 0 },
-      };
-      onCaptured({ bgraRawImage: image, content, document: detectDocument(image, position, reply.confidence), machineReadableZone: zoneFormat ? zone : null });
+      onCaptured({ bgraRawImage: rawImageOf(crop.picture), content: new Uint8Array(crop.picture.jpeg), document: crop.document, machineReadableZone: zoneFormat ? zone : null });
       // The side with the zone is the last document: the chip or the selfie comes next.
       if (zoneFormat) warmUpFaceEngine();
       return;

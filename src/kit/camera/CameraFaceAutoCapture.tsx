@@ -1,8 +1,6 @@
 // Face capture and the blink liveness check with the device camera; faces are found by a worker.
 import { useState, type RefObject } from 'react';
 import { debugLog } from '../../lib/debugLog';
-import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
-import { detectFace } from '../image/detections';
 import type { FaceCaptureResult } from '../results';
 import type { FaceAutoCaptureProps, LivenessProps } from '../types';
 import { FaceGuide, FrameOverlay } from '../view/FrameOverlay';
@@ -14,6 +12,7 @@ import type { FoundFace } from './faceProtocol';
 import { FACE_FEEDBACK, FaceGate, LIVENESS_FEEDBACK, LivenessChallenge, type FaceFeedback, type LivenessFeedback } from './faceGate';
 import { faceGuide } from './guide';
 import { useCameraStream } from './useCameraStream';
+import { rawImageOf } from './workerPicture';
 import '../view/kit.css';
 
 /** Frames start at least this far apart. */
@@ -40,18 +39,11 @@ async function detectOnce(video: HTMLVideoElement, client: FaceWorker): Promise<
   return { face: reply.faces[0], size: { width: reply.width, height: reply.height } };
 }
 
-/** The result from the frame the worker judged last, handed back by it. */
-async function resultOf(client: FaceWorker, { face }: Detection): Promise<FaceCaptureResult> {
+/** The result from the frame the worker judged last, made by it: the page's thread only hands it on. */
+async function resultOf(client: FaceWorker): Promise<FaceCaptureResult> {
   const reply = await client.request((id) => ({ kind: 'frame', id }));
   if (reply.kind !== 'frame') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
-  const canvas = document.createElement('canvas');
-  canvas.width = reply.frame.width;
-  canvas.height = reply.frame.height;
-  canvas.getContext('2d')?.drawImage(reply.frame, 0, 0);
-  reply.frame.close();
-  const image = canvasToRawImage(canvas);
-  const content = await canvasToJpeg(canvas);
-  return { bgraRawImage: image, face: face ? detectFace(image, face.box, face.confidence) : null, content };
+  return { bgraRawImage: rawImageOf(reply.picture), face: reply.face, content: new Uint8Array(reply.picture.jpeg) };
 }
 
 interface FaceViewProps {
@@ -133,7 +125,7 @@ function useFaceSession<F extends string>(
       const verdict = judge(detection);
       setFeedback(verdict.feedback);
       if (!verdict.take) continue;
-      const result = await resultOf(client, detection);
+      const result = await resultOf(client);
       if (!signal.aborted) deliver(result);
       return;
     }

@@ -3,6 +3,7 @@
 import { env, setBackend, tensor, type Tensor } from '@tensorflow/tfjs-core/dist/base';
 import '@tensorflow/tfjs-core/dist/base_side_effects';
 import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm/dist/base';
+import { detectFace } from '../image/detections';
 import { brightness, clipRect, lumaPlane, sharpness } from '../image/measure';
 import { DETECTOR_INPUT, bestFace } from './faceDetector';
 import { registerFaceKernels } from './faceKernels';
@@ -10,6 +11,7 @@ import { GraphModel } from './faceGraph';
 import type { ModelJson } from './graphFormat';
 import { MESH_INPUT, eyeOpennessInPicture, headBox, meshCrop, meshPoints, meshSquare, type Point, type Square } from './faceMesh';
 import type { FaceEngineFiles, FaceReply, FaceRequest, FoundFace } from './faceProtocol';
+import { pictureBuffers, rawImageOf } from './workerPicture';
 
 /** Faces are looked for in frames at most this wide. */
 const DETECT_WIDTH = 640;
@@ -25,7 +27,9 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | null = null;
+/** The last analysed frame and its face, kept for the capture. */
 let lastFrame: ImageBitmap | null = null;
+let lastFace: FoundFace | undefined;
 
 async function fetchModel(files: { graph: string; weights: string }): Promise<[ModelJson, ArrayBuffer]> {
   const get = (url: string) => fetch(url).then((r) => (r.ok ? r : Promise.reject(new Error(`${url}: HTTP ${r.status}`))));
@@ -159,9 +163,12 @@ async function handle(request: FaceRequest): Promise<{ reply: FaceReply; transfe
   }
   if (request.kind === 'frame') {
     if (!lastFrame) throw new Error('No frame has been analysed yet');
-    const frame = lastFrame;
-    lastFrame = null;
-    return { reply: { kind: 'frame', id: request.id, frame }, transfer: [frame] };
+    const { width, height } = lastFrame;
+    const ctx = canvas(width, height);
+    ctx.drawImage(lastFrame, 0, 0);
+    const picture = await pictureBuffers(ctx.getImageData(0, 0, width, height).data, width, height);
+    const face = lastFace ? detectFace(rawImageOf(picture), lastFace.box, lastFace.confidence) : null;
+    return { reply: { kind: 'frame', id: request.id, picture, face }, transfer: [picture.bgra, picture.jpeg] };
   }
   const frame = request.frame;
   if (!engine) {
@@ -174,6 +181,7 @@ async function handle(request: FaceRequest): Promise<{ reply: FaceReply; transfe
     const faces = await detect(models, frame);
     lastFrame?.close();
     lastFrame = frame;
+    lastFace = faces[0];
     return { reply: { kind: 'faces', id: request.id, width: frame.width, height: frame.height, faces, ms: performance.now() - started } };
   } catch (error) {
     frame.close();

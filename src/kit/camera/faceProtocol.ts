@@ -1,4 +1,6 @@
 // Messages between a face capture view and its face-detection worker.
+import type { DetectedFace } from '../results';
+import type { PictureBuffers } from './workerPicture';
 
 /** Where the face engine's files are (absolute URLs). */
 export interface FaceEngineFiles {
@@ -12,7 +14,7 @@ export type FaceRequest =
   | { kind: 'load'; id: number; files: FaceEngineFiles }
   /** A video frame at full size; the worker keeps the last one for `frame`. */
   | { kind: 'detect'; id: number; frame: ImageBitmap }
-  /** The last detected frame at full size, handed back. */
+  /** The last detected frame at full size as the capture's picture, with its face. */
   | { kind: 'frame'; id: number };
 
 export interface FoundFace {
@@ -30,5 +32,5 @@ export type FaceReply =
   | { kind: 'loaded'; id: number; backend: string; ms: number }
   /** `width`, `height`: the frame's size; boxes are in its pixels. */
   | { kind: 'faces'; id: number; width: number; height: number; faces: FoundFace[]; ms: number }
-  | { kind: 'frame'; id: number; frame: ImageBitmap }
+  | { kind: 'frame'; id: number; picture: PictureBuffers; face: DetectedFace | null }
   | { kind: 'error'; id: number; message: string };
