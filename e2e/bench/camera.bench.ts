@@ -15,7 +15,7 @@ const SLOWDOWN = 4;
 /** Time on the screen before the selfie (the chip reading) while the face engine warms up. */
 const WARM_UP_MS = 5000;
 /** Files of each engine: its worker and what the worker fetches (a document capture warms the face engine up). */
-const ENGINE_FILES = { document: /document\.worker-|OCRB-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm/ };
+const ENGINE_FILES = { document: /document\.worker-|OCRB-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
 
 const VIEWS = [
   { name: 'card back, zone required', feed: () => documentFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways' },
@@ -34,6 +34,8 @@ interface Visit {
   framesPerSecond: number | null;
   frames: number;
   longTasks: number[];
+  /** The face worker's own time to fetch and compile its models, as it logs it. */
+  modelsMs: number | null;
 }
 
 /** Notes in the page when each analysed frame is logged, when the capture shows, and long tasks. */
@@ -59,10 +61,17 @@ const sent: { path: string; bytes: number }[] = [];
 
 async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
   sent.length = 0;
+  let modelsMs: number | null = null;
+  const onConsole = (message: import('@playwright/test').ConsoleMessage) => {
+    const loaded = /Face models loaded in (\d+) ms/.exec(message.text());
+    if (loaded) modelsMs = Number(loaded[1]);
+  };
+  page.on('console', onConsole);
   await page.goto(url);
   await page.getByLabel('captured').waitFor({ timeout: 90_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
   const bytes = [...sent];
+  page.off('console', onConsole);
   const seen = await page.evaluate(() => {
     const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; viewOpenedAt?: number };
     return { frames: w.frames_, capturedAt: w.capturedAt ?? null, longTasks: w.longTasks, openedAt: w.viewOpenedAt ?? 0 };
@@ -77,6 +86,7 @@ async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
     captureMs: seen.capturedAt === null ? null : seen.capturedAt - seen.openedAt,
     framesPerSecond: frames.length > 1 ? ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]) : null,
     frames: frames.length,
+    modelsMs,
     longTasks: first === null ? [] : seen.longTasks.filter((t) => t.start + t.duration >= first && t.start <= end).map((t) => Math.round(t.duration)),
   };
 }
@@ -147,7 +157,7 @@ for (const view of VIEWS) {
       const warm = await visit(page, url, engine);
       await context.close();
       const line = (label: string, v: Visit) =>
-        `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened; capture ${s(v.captureMs)}; ` +
+        `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened${v.modelsMs === null ? '' : ` (models ready in the worker after ${s(v.modelsMs)})`}; capture ${s(v.captureMs)}; ` +
         `${v.framesPerSecond === null ? '–' : v.framesPerSecond.toFixed(1)} frames a second over ${v.frames}; long tasks while capturing: ${v.longTasks.length ? `${v.longTasks.length}, longest ${Math.max(...v.longTasks)} ms` : 'none'}`;
       console.log([`${view.name}:`, line('first visit', cold), line('second visit', warm)].join('\n'));
     } finally {
