@@ -30,3 +30,32 @@ test.describe('face capture on the camera engine', () => {
     });
   }
 });
+
+test.describe('the face engine warmed up on the screen before the selfie', () => {
+  test('loads its models without the camera before the view opens, and the service worker precaches its files', async ({ fedCamera }) => {
+    const { page, log } = await fedCamera(photoFeed('astronaut'));
+    await page.addInitScript(() => {
+      const w = window as unknown as { cameraAsked: number };
+      w.cameraAsked = 0;
+      const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        w.cameraAsked++;
+        return ask(constraints);
+      };
+    });
+    const engineFiles: string[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/(face|document)\.worker-|\/assets\/face-|\/assets\/tfjs-backend-wasm/.test(path)) engineFiles.push(path.slice(1));
+    });
+    await page.goto('kit-harness.html?view=face&warmUp=60000');
+    await expect.poll(() => log.some((line) => /Face models loaded .* on wasm/.test(line)), { timeout: 30_000 }).toBe(true);
+    // Still on the screen before: no camera asked for, no view.
+    expect(await page.evaluate(() => (window as unknown as { cameraAsked: number }).cameraAsked)).toBe(0);
+    await expect(page.getByLabel('معاينة الكاميرا')).toHaveCount(0);
+    // Every file the engine fetched is in the service worker's precache list.
+    const precached = await (await page.request.get('sw.js')).text();
+    expect(engineFiles.length).toBeGreaterThanOrEqual(5);
+    for (const file of engineFiles) expect(precached, file).toContain(file);
+  });
+});
