@@ -59,3 +59,36 @@ test.describe('the face engine warmed up on the screen before the selfie', () =>
     for (const file of engineFiles) expect(precached, file).toContain(file);
   });
 });
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an installed app has the camera engine with the network off: the service worker answers for every engine file', async ({ fedCamera }) => {
+    const { page } = await fedCamera(photoFeed('astronaut'));
+    // The app registers this worker at start-up; the test page registers it itself.
+    await page.goto('kit-harness.html?view=none');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('sw.js', { scope: './' });
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    await page.context().setOffline(true);
+    const answers = await page.evaluate(async () => {
+      const names = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => new URL(r.url).pathname);
+      const engine = names.filter((path) => /\/assets\/(face\.worker-|document\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|OCRB-)/.test(path));
+      return Promise.all(engine.map(async (path) => ({ path, status: (await fetch(path)).status })));
+    });
+    expect(answers.map((a) => a.path.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
+      '/assets/OCRB.otf',
+      '/assets/document.worker.js',
+      '/assets/face-detector.bin',
+      '/assets/face-detector.json',
+      '/assets/face-mesh.bin',
+      '/assets/face-mesh.json',
+      '/assets/face.worker.js',
+      '/assets/tfjs-backend-wasm-simd.wasm',
+      '/assets/tfjs-backend-wasm.wasm',
+    ]);
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+  });
+});
