@@ -45,10 +45,16 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
     const steadiness = new SteadyGate();
     const gate = new DocumentGate(zoneFormat !== null);
     setFeedback('noDocument');
+    let last = -Infinity;
     while (!signal.aborted) {
-      await wait(WATCH_INTERVAL_MS, signal);
+      // Frames start at least this far apart; a slow analysis is followed by the next at once.
+      await wait(Math.max(0, last + WATCH_INTERVAL_MS - performance.now()), signal);
       const video = videoRef.current;
-      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
+      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+        await wait(WATCH_INTERVAL_MS, signal);
+        continue;
+      }
+      last = performance.now();
       // The frame goes to the worker as a bitmap: nothing is drawn or read on the page.
       const bitmap = await createImageBitmap(video);
       const reply = await analyser.request((id) => ({ kind: 'analyse', id, frame: bitmap, ratio, zone: zoneFormat }), [bitmap]);

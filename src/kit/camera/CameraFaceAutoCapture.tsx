@@ -113,7 +113,7 @@ function useFaceSession<F extends string>(
     const judge = start();
     let last = -Infinity;
     while (!signal.aborted) {
-      await wait(last + FRAME_INTERVAL_MS - performance.now(), signal);
+      await wait(Math.max(0, last + FRAME_INTERVAL_MS - performance.now()), signal);
       const video = videoRef.current;
       if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
         await wait(FRAME_INTERVAL_MS, signal);
