@@ -78,15 +78,18 @@ const EYE_ROWS = 41;
 const EYE_REACH = 0.4;
 /** Half the width of the band through the eye's middle where the iris shows. */
 const IRIS_BAND = 0.15;
+/** Grey levels between skin and the darkest row below which the picture cannot tell. */
+const MIN_CONTRAST = 12;
 
 /**
  * How open one eye is in the picture: the height of the dark run (iris and lashes) through the
  * eye's middle, across the line between its corners, over the eye's width. An open eye shows its
- * iris (about a third of its width), a shut one only the lash line.
+ * iris (about a third of its width), a shut one only the lash line. Null when the eye is too small
+ * or shows too little contrast to tell.
  */
-export function eyeGap(picture: RgbaPicture, inner: Point, outer: Point, upper: Point, lower: Point): number {
+export function eyeGap(picture: RgbaPicture, inner: Point, outer: Point, upper: Point, lower: Point): number | null {
   const width = Math.hypot(outer[0] - inner[0], outer[1] - inner[1]);
-  if (width < 4) return 0;
+  if (width < 4) return null;
   const ax = (outer[0] - inner[0]) / width;
   const ay = (outer[1] - inner[1]) / width;
   // Across the eye, pointing down the picture.
@@ -110,7 +113,7 @@ export function eyeGap(picture: RgbaPicture, inner: Point, outer: Point, upper: 
   const sorted = [...rows].sort((a, b) => a - b);
   const skin = sorted[Math.floor(sorted.length * 0.8)];
   const darkest = sorted[0];
-  if (skin - darkest < 12) return 0;
+  if (skin - darkest < MIN_CONTRAST) return null;
   const threshold = (skin + darkest) / 2;
   let longest = 0;
   let run = 0;
@@ -121,9 +124,18 @@ export function eyeGap(picture: RgbaPicture, inner: Point, outer: Point, upper: 
   return (longest / (EYE_ROWS - 1)) * 2 * EYE_REACH;
 }
 
-/** Both eyes' gaps in the picture, their mean; the mesh places the eyes. */
+/** The mesh's own lid gap over eye width: steadier than the picture, but slow to follow a blink. */
+export function meshEyeGap(inner: Point, outer: Point, upper: Point, lower: Point): number {
+  const gap = (a: Point, b: Point) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+  return gap(upper, lower) / Math.max(1e-6, gap(inner, outer));
+}
+
+/**
+ * Both eyes' gaps, their mean: measured in the picture where the mesh places the eyes, or from the
+ * mesh's lids for an eye the picture cannot tell (too small, too little contrast).
+ */
 export function eyeOpennessInPicture(picture: RgbaPicture, mesh: Point[]): number {
   if (mesh.length < 468) return 0;
-  const gaps = EYES.map(([upper, lower, inner, outer]) => eyeGap(picture, mesh[inner], mesh[outer], mesh[upper], mesh[lower]));
+  const gaps = EYES.map(([upper, lower, inner, outer]) => eyeGap(picture, mesh[inner], mesh[outer], mesh[upper], mesh[lower]) ?? meshEyeGap(mesh[inner], mesh[outer], mesh[upper], mesh[lower]));
   return (gaps[0] + gaps[1]) / 2;
 }
