@@ -175,9 +175,9 @@ async function handle(request: FaceRequest): Promise<{ reply: FaceReply; transfe
     frame.close();
     throw new Error('The face models are not loaded');
   }
-  const models = await engine;
-  const started = performance.now();
   try {
+    const models = await engine;
+    const started = performance.now();
     const faces = await detect(models, frame);
     lastFrame?.close();
     lastFrame = frame;
