@@ -11,7 +11,9 @@ describe('one origin for the app and the API', () => {
   let close = async () => {};
 
   beforeAll(async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'varo-app-'));
+    // The app's folder sits in a folder named assets itself: only its own assets/ is hashed.
+    const dir = path.join(mkdtempSync(path.join(tmpdir(), 'varo-app-')), 'assets', 'dist');
+    mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>varo</title>');
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'face-mesh-Ab12Cd34.bin'), new Uint8Array(4096).fill(7));
