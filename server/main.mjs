@@ -140,7 +140,7 @@ export async function createServer(options = {}) {
     app.addHook('onSend', async (request, reply) => {
       if (!request.url.startsWith(API_PREFIX)) reply.headers(headers);
     });
-    await app.register(fastifyStatic, { root, prefix: '/' });
+    await app.register(fastifyStatic, { root, prefix: '/', cacheControl: false, setHeaders: staticCaching(root) });
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/plain').send('varo admission server: the API is under /student_api. The app is not served here (npm start builds and serves it).\n'),
@@ -148,6 +148,20 @@ export async function createServer(options = {}) {
   }
   registerRoutes(app, { store, settings, log, faces, limits: new Limits(settings.limits) });
   return { app, store, settings, faces };
+}
+
+/**
+ * Caching of the app's files under `root`: names under assets/ carry their content's hash, so they
+ * are kept for good; every other file (the page, the service worker, the manifest) is asked again
+ * each time, answered 304 by its ETag when it has not changed.
+ * @param {string} root
+ * @returns {(response: import('node:http').ServerResponse, file: string) => void}
+ */
+export function staticCaching(root) {
+  return (response, file) => {
+    const hashed = path.relative(root, file).split(path.sep)[0] === 'assets';
+    response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 /**

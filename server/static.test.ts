@@ -1,6 +1,7 @@
 // What npm start relies on: the built app and the API on one origin, served with the app's
-// security headers.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+// security headers and cached by what each file is.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,10 +16,13 @@ describe('one origin for the app and the API', () => {
   let close = async () => {};
 
   beforeAll(async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'varo-app-'));
+    // The app's folder sits in a folder named assets itself: only its own assets/ is hashed.
+    const dir = path.join(mkdtempSync(path.join(tmpdir(), 'varo-app-')), 'assets', 'dist');
+    mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>varo</title></head></html>`);
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'assets', 'face.worker.js'), 'self.onmessage = () => {};');
+    writeFileSync(path.join(dir, 'assets', 'face-mesh-Ab12Cd34.bin'), new Uint8Array(4096).fill(7));
     const { app } = await createServer({ staticDir: dir, log: () => {} });
     origin = await app.listen({ host: '127.0.0.1', port: 0 });
     close = () => app.close();
@@ -35,6 +39,29 @@ describe('one origin for the app and the API', () => {
     const init = await fetch(`${origin}/student_api/Student/init?iv=5`, { method: 'POST', body: form });
     expect(init.status).toBe(200);
     expect(await init.json()).toMatchObject({ success: false, logout: true });
+  });
+
+  it('keeps hashed files for good and has every other file checked again by its ETag', async () => {
+    const cases = [
+      { file: '/assets/face-mesh-Ab12Cd34.bin', cacheControl: 'public, max-age=31536000, immutable' },
+      { file: '/index.html', cacheControl: 'no-cache' },
+    ];
+    for (const { file, cacheControl } of cases) {
+      const first = await fetch(`${origin}${file}`);
+      expect(first.status).toBe(200);
+      expect(first.headers.get('cache-control')).toBe(cacheControl);
+      const etag = first.headers.get('etag');
+      expect(etag).toBeTruthy();
+      await first.arrayBuffer();
+      // fetch() would add "Cache-Control: no-cache" to a conditional request, as a browser's reload does.
+      const again = await new Promise<number | undefined>((resolve, reject) => {
+        get(`${origin}${file}`, { headers: { 'if-none-match': etag! } }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        }).on('error', reject);
+      });
+      expect(again).toBe(304);
+    }
   });
 
   it('serves nothing from outside the app folder', async () => {
