@@ -14,8 +14,12 @@ const LOCATE_WIDTH = 480;
 /** Longer side of the straightened crop. */
 const CROP_SIZE = 1200;
 
-/** Reads the zone of the document outlined by `quad` in a full-size luminance frame. */
-export type ZoneFrameReader = (frame: LumaPlane, quad: Quad, format: ZoneFormat) => { kind: 'read'; lines: string[] } | { kind: 'refused'; reason: string };
+/**
+ * Reads the zone of the document outlined by `quad` in a full-size luminance frame; `format` is the
+ * zone asked for, and `format` in the answer the one read (a TD2 zone may stand on a page-sized
+ * document where TD3 was asked for).
+ */
+export type ZoneFrameReader = (frame: LumaPlane, quad: Quad, format: ZoneFormat) => { kind: 'read'; lines: string[]; format?: ZoneFormat } | { kind: 'refused'; reason: string };
 
 /** An RGBA frame as the camera gave it. */
 export interface RgbaFrame {

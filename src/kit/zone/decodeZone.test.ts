@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomZone } from '../camera/documentScenes.testing';
 import { decodeZone } from './decodeZone';
-import { ZONE_ALPHABET } from './glyphs';
-import { ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
+import { ZONE_ALPHABET, ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
 
 /** Scores where each printed character wins clearly, then `tweaks` ([line, index, char, score]) on top. */
 function scores(lines: string[], tweaks: [number, number, string, number][] = []) {

@@ -1,0 +1,42 @@
+// One command from nothing to the zone classifier's weights: generates the training patches in
+// parallel Node processes, trains with PyTorch, writes src/kit/zone/zoneNet.bin and summary.json.
+// Environment: ZONE_SCENES (default 1800), ZONE_PROCESSES (4), ZONE_EPOCHS (10), PYTHON (/usr/bin/python3).
+import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const here = fileURLToPath(new URL('./', import.meta.url));
+const data = `${here}.data-tmp/`;
+const scenes = Number(process.env.ZONE_SCENES ?? 1800);
+const processes = Number(process.env.ZONE_PROCESSES ?? 4);
+const python = process.env.PYTHON ?? '/usr/bin/python3';
+
+function run(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit' });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')}: exit ${code}`))));
+  });
+}
+
+rmSync(data, { recursive: true, force: true });
+mkdirSync(data, { recursive: true });
+const bundle = `${data}generate.mjs`;
+// The scene code finds its font files next to its own source, so the bundle keeps that address.
+await build({
+  entryPoints: [`${here}generate.ts`],
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  outfile: bundle,
+  logLevel: 'warning',
+  define: { 'import.meta.url': JSON.stringify(pathToFileURL(`${root}src/kit/zone/zoneScenes.testing.ts`).href) },
+  banner: { js: "import { createRequire } from 'module'; const require = createRequire(import.meta.url);" },
+});
+const share = Math.ceil(scenes / processes);
+await Promise.all(
+  Array.from({ length: processes }, (_, i) => run(process.execPath, [bundle, String(1 + i * share), String(Math.min(share, scenes - i * share)), `${data}part${i}`])),
+);
+await run(python, [`${here}train.py`, data, `${root}src/kit/zone/zoneNet.bin`, `${here}summary.json`]);
+rmSync(data, { recursive: true, force: true });
