@@ -1,6 +1,7 @@
 // One command from nothing to the zone classifier's weights: generates the training patches in
-// parallel Node processes, trains with PyTorch, writes src/kit/zone/zoneNet.bin and summary.json.
-// Environment: ZONE_SCENES (default 1800), ZONE_PROCESSES (4), ZONE_EPOCHS (10), PYTHON (/usr/bin/python3).
+// parallel Node processes, trains with PyTorch, writes src/kit/zone/zoneNet.bin, summary.json and
+// the fixture that checks the TypeScript classifier against PyTorch.
+// Environment: ZONE_SCENES (default 1800), ZONE_PROCESSES (4), ZONE_EPOCHS (6), PYTHON (/usr/bin/python3).
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -39,4 +40,5 @@ await Promise.all(
   Array.from({ length: processes }, (_, i) => run(process.execPath, [bundle, String(1 + i * share), String(Math.min(share, scenes - i * share)), `${data}part${i}`])),
 );
 await run(python, [`${here}train.py`, data, `${root}src/kit/zone/zoneNet.bin`, `${here}summary.json`]);
+await run(python, [`${here}parity.py`, `${root}src/kit/zone/zoneNet.bin`, `${root}src/kit/zone/zoneNet.parity.json`]);
 rmSync(data, { recursive: true, force: true });

@@ -18,7 +18,7 @@ CONV1, CONV2, HIDDEN, CLASSES = 8, 16, 64, 37
 BYTE_SCALE = 24.0
 MAGIC = 0x54454E5A  # "ZNET" little-endian
 SEED = 18
-EPOCHS = int(os.environ.get("ZONE_EPOCHS", "10"))
+EPOCHS = int(os.environ.get("ZONE_EPOCHS", "6"))
 BATCH = 256
 HOLD_OUT = 0.08
 
@@ -52,7 +52,7 @@ def load(data_dir):
 def main():
     data_dir, weights_path, summary_path = sys.argv[1:4]
     torch.manual_seed(SEED)
-    torch.set_num_threads(int(os.environ.get("ZONE_THREADS", "4")))
+    torch.set_num_threads(int(os.environ.get("ZONE_THREADS", "3")))
     x, y = load(data_dir)
     # The last parts come from the last scenes: held out whole, so no scene is in both sets.
     split = int(len(y) * (1 - HOLD_OUT))
@@ -78,9 +78,9 @@ def main():
             schedule.step()
             total += loss.item() * len(idx)
         accuracy = evaluate(net, test_x, test_y)
+        # Written after every epoch, so that a long run that is stopped still leaves its weights.
+        write_weights(net, weights_path)
         print(f"epoch {epoch + 1}/{EPOCHS}: loss {total / len(train_y):.4f}, held-out accuracy {accuracy:.4%} ({time.time() - started:.0f} s)", flush=True)
-    accuracy = evaluate(net, test_x, test_y)
-    write_weights(net, weights_path)
     with open(summary_path, "w") as f:
         json.dump({"seed": SEED, "epochs": EPOCHS, "trainPatches": len(train_y), "heldOutPatches": len(test_y), "heldOutAccuracy": round(accuracy, 5)}, f, indent=2)
         f.write("\n")
