@@ -49,39 +49,50 @@ export function parseZoneNet(bytes: ArrayBuffer): ZoneNet {
 
 /**
  * 3×3 convolution with zero padding, ReLU and 2×2 max-pooling; channels first. `padded` holds the
- * input with a border of zeros, (height + 2) × (width + 2) a channel.
+ * input with a border of zeros, (height + 2) × (width + 2) a channel. Output channels go two at a
+ * time, so that every input sample read serves both.
  */
-function convReluPool(padded: Float32Array, channels: number, height: number, width: number, layer: Layer, outputs: number, out: Float32Array, plane: Float32Array) {
+function convReluPool(padded: Float32Array, channels: number, height: number, width: number, layer: Layer, outputs: number, out: Float32Array, planes: Float32Array) {
   const { weights, bias } = layer;
   const pw = width + 2;
   const ph = height + 2;
   const h2 = height / 2;
   const w2 = width / 2;
-  for (let o = 0; o < outputs; o++) {
-    plane.fill(bias[o], 0, height * width);
+  const size = height * width;
+  for (let o = 0; o < outputs; o += 2) {
+    planes.fill(bias[o], 0, size);
+    planes.fill(bias[o + 1], size, 2 * size);
     for (let c = 0; c < channels; c++) {
       const w = (o * channels + c) * 9;
-      const k0 = weights[w], k1 = weights[w + 1], k2 = weights[w + 2], k3 = weights[w + 3], k4 = weights[w + 4];
-      const k5 = weights[w + 5], k6 = weights[w + 6], k7 = weights[w + 7], k8 = weights[w + 8];
+      const v = w + channels * 9;
+      const a0 = weights[w], a1 = weights[w + 1], a2 = weights[w + 2], a3 = weights[w + 3], a4 = weights[w + 4];
+      const a5 = weights[w + 5], a6 = weights[w + 6], a7 = weights[w + 7], a8 = weights[w + 8];
+      const b0 = weights[v], b1 = weights[v + 1], b2 = weights[v + 2], b3 = weights[v + 3], b4 = weights[v + 4];
+      const b5 = weights[v + 5], b6 = weights[v + 6], b7 = weights[v + 7], b8 = weights[v + 8];
       const src = c * ph * pw;
       for (let y = 0; y < height; y++) {
-        const r0 = src + y * pw;
-        const r1 = r0 + pw;
-        const r2 = r1 + pw;
-        const dst = y * width;
-        for (let x = 0; x < width; x++) {
-          plane[dst + x] +=
-            k0 * padded[r0 + x] + k1 * padded[r0 + x + 1] + k2 * padded[r0 + x + 2] +
-            k3 * padded[r1 + x] + k4 * padded[r1 + x + 1] + k5 * padded[r1 + x + 2] +
-            k6 * padded[r2 + x] + k7 * padded[r2 + x + 1] + k8 * padded[r2 + x + 2];
+        let r0 = src + y * pw;
+        let dst = y * width;
+        for (let x = 0; x < width; x++, r0++, dst++) {
+          const r1 = r0 + pw;
+          const r2 = r1 + pw;
+          const p0 = padded[r0], p1 = padded[r0 + 1], p2 = padded[r0 + 2];
+          const p3 = padded[r1], p4 = padded[r1 + 1], p5 = padded[r1 + 2];
+          const p6 = padded[r2], p7 = padded[r2 + 1], p8 = padded[r2 + 2];
+          planes[dst] += a0 * p0 + a1 * p1 + a2 * p2 + a3 * p3 + a4 * p4 + a5 * p5 + a6 * p6 + a7 * p7 + a8 * p8;
+          planes[dst + size] += b0 * p0 + b1 * p1 + b2 * p2 + b3 * p3 + b4 * p4 + b5 * p5 + b6 * p6 + b7 * p7 + b8 * p8;
         }
       }
     }
-    for (let y = 0; y < h2; y++) {
-      for (let x = 0; x < w2; x++) {
-        const i = 2 * y * width + 2 * x;
-        const m = Math.max(plane[i], plane[i + 1], plane[i + width], plane[i + width + 1]);
-        out[o * h2 * w2 + y * w2 + x] = m > 0 ? m : 0;
+    for (let k = 0; k < 2; k++) {
+      const base = k * size;
+      const target = (o + k) * h2 * w2;
+      for (let y = 0; y < h2; y++) {
+        for (let x = 0; x < w2; x++) {
+          const i = base + 2 * y * width + 2 * x;
+          const m = Math.max(planes[i], planes[i + 1], planes[i + width], planes[i + width + 1]);
+          out[target + y * w2 + x] = m > 0 ? m : 0;
+        }
       }
     }
   }
@@ -114,13 +125,13 @@ export function classify(net: ZoneNet, patches: Float32Array, count: number): Fl
   const padded1 = new Float32Array(NET_SHAPE.conv1 * (H1 + 2) * (W1 + 2));
   const a2 = new Float32Array(FLAT);
   const h = new Float32Array(NET_SHAPE.hidden);
-  const plane = new Float32Array(size);
+  const planes = new Float32Array(2 * size);
   const results: Float32Array[] = [];
   for (let p = 0; p < count; p++) {
     pad(patches.subarray(p * size, (p + 1) * size), 1, PATCH_HEIGHT, PATCH_WIDTH, padded0);
-    convReluPool(padded0, 1, PATCH_HEIGHT, PATCH_WIDTH, net.conv1, NET_SHAPE.conv1, a1, plane);
+    convReluPool(padded0, 1, PATCH_HEIGHT, PATCH_WIDTH, net.conv1, NET_SHAPE.conv1, a1, planes);
     pad(a1, NET_SHAPE.conv1, H1, W1, padded1);
-    convReluPool(padded1, NET_SHAPE.conv1, H1, W1, net.conv2, NET_SHAPE.conv2, a2, plane);
+    convReluPool(padded1, NET_SHAPE.conv1, H1, W1, net.conv2, NET_SHAPE.conv2, a2, planes);
     dense(a2, net.fc1, FLAT, NET_SHAPE.hidden, h, true);
     const logits = new Float32Array(NET_SHAPE.classes);
     dense(h, net.fc2, NET_SHAPE.hidden, NET_SHAPE.classes, logits, false);

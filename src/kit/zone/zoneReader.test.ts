@@ -5,7 +5,7 @@ import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
 import type { ZoneFormat } from './zoneLayout';
 import { loadZoneReader } from './zoneReader.testing';
 import { DOCUMENT_MM } from './zoneGeometry';
-import { CLEAN_PHOTO, FRAME, loadCuts, plainScene, randomCut, randomPrint, shootZone, type ZoneScene } from './zoneScenes.testing';
+import { CLEAN_PHOTO, FRAME, loadCuts, plainScene, randomCut, randomPrint, randomScene, shootZone, type ZoneScene } from './zoneScenes.testing';
 
 const cuts = loadCuts();
 const read = loadZoneReader();
@@ -44,9 +44,15 @@ const CONDITIONS: [name: string, hard: boolean, change: Change][] = [
   ['10 px letters', true, (s) => ({ ...plainScene(s.format, s.seed, 10), print: s.print, photo: { ...CLEAN_PHOTO, blur: 0.6 } })],
   ['other cuts', true, (s, rng) => ({ ...s, cut: randomCut(rng) })],
   ['glare on the zone', false, (s, rng) => ({ ...s, photo: { ...s.photo, glare: glareOn(s, 'zone', 0.35 + rng() * 0.3) } })],
+  // Everything at random at once, as in training but with other seeds (glare on the zone included).
+  ['all of them mixed', false, (s) => randomScene(s.seed)],
 ];
 
 const FORMATS: ZoneFormat[] = ['TD1', 'TD1', 'TD1', 'TD2', 'TD2', 'TD3', 'TD3', 'TD3'];
+/** Scenes per condition; more for a figure worth quoting (ZONE_SCENES_PER_CONDITION=40 npx vitest run …). */
+const PER_CONDITION = Number(process.env.ZONE_SCENES_PER_CONDITION ?? FORMATS.length);
+/** Training scenes have seeds from 1 to a few thousand; these are far from them. */
+const FIRST_SEED = 100_000;
 
 interface Tally {
   zones: number;
@@ -63,13 +69,14 @@ describe('zone reader on generated TD1, TD2 and TD3 documents', () => {
   it.each(CONDITIONS)('%s', (name, _, change) => {
     const tally: Tally = { zones: 0, exact: 0, refused: 0, wrong: 0, glareNamed: 0, ms: [] };
     tallies.set(name, tally);
-    FORMATS.forEach((format, i) => {
-      const seed = 100_000 + 1000 * CONDITIONS.findIndex(([n]) => n === name) + i;
+    for (let i = 0; i < PER_CONDITION; i++) {
+      const format = FORMATS[i % FORMATS.length];
+      const seed = FIRST_SEED + 1000 * CONDITIONS.findIndex(([n]) => n === name) + i;
       const rng = random(seed);
       const scene = change({ ...plainScene(format, seed), print: randomPrint(format, rng) }, rng);
       const { frame, quad } = shootZone(cuts, scene);
       const started = performance.now();
-      const reading = read(frame, jitter(quad, 2, seed), format);
+      const reading = read(frame, jitter(quad, 2, seed), scene.format);
       tally.ms.push(performance.now() - started);
       tally.zones++;
       if (reading.kind === 'refused') {
@@ -82,7 +89,7 @@ describe('zone reader on generated TD1, TD2 and TD3 documents', () => {
         expect(reading.lines).toEqual(scene.zone);
         expect(isZoneValid(parseMachineReadableZone(reading.lines)!)).toBe(true);
       }
-    });
+    }
   });
 
   afterAll(() => {
