@@ -1,7 +1,8 @@
 // One command from nothing to the zone classifier's weights: generates the training patches in
 // parallel Node processes, trains with PyTorch, writes src/kit/zone/zoneNet.bin, summary.json and
 // the fixture that checks the TypeScript classifier against PyTorch.
-// Environment: ZONE_SCENES (default 1800), ZONE_PROCESSES (4), ZONE_EPOCHS (6), PYTHON (/usr/bin/python3).
+// Environment: ZONE_SCENES (default 1800), ZONE_PROCESSES (4), ZONE_EPOCHS (6), PYTHON (/usr/bin/python3),
+// ZONE_OUT (a directory to write the three files to instead of their places in the repository).
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -39,6 +40,8 @@ const share = Math.ceil(scenes / processes);
 await Promise.all(
   Array.from({ length: processes }, (_, i) => run(process.execPath, [bundle, String(1 + i * share), String(Math.min(share, scenes - i * share)), `${data}part${i}`])),
 );
-await run(python, [`${here}train.py`, data, `${root}src/kit/zone/zoneNet.bin`, `${here}summary.json`]);
-await run(python, [`${here}parity.py`, `${root}src/kit/zone/zoneNet.bin`, `${root}src/kit/zone/zoneNet.parity.json`]);
+const out = process.env.ZONE_OUT ? `${process.env.ZONE_OUT}/` : null;
+const weights = out ? `${out}zoneNet.bin` : `${root}src/kit/zone/zoneNet.bin`;
+await run(python, [`${here}train.py`, data, weights, out ? `${out}summary.json` : `${here}summary.json`]);
+await run(python, [`${here}parity.py`, weights, out ? `${out}zoneNet.parity.json` : `${root}src/kit/zone/zoneNet.parity.json`]);
 rmSync(data, { recursive: true, force: true });
