@@ -4,13 +4,16 @@
 // Environment: ZONE_SCENES (default 1800), ZONE_PROCESSES (4), ZONE_EPOCHS (6), PYTHON (/usr/bin/python3),
 // ZONE_OUT (a directory to write the three files to instead of their places in the repository).
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const here = fileURLToPath(new URL('./', import.meta.url));
-const data = `${here}.data-tmp/`;
+// The patches (about 160 MB) go to a temporary folder that is removed at the end.
+const data = `${mkdtempSync(join(tmpdir(), 'zone-training-'))}/`;
 const scenes = Number(process.env.ZONE_SCENES ?? 1800);
 const processes = Number(process.env.ZONE_PROCESSES ?? 4);
 const python = process.env.PYTHON ?? '/usr/bin/python3';
@@ -22,8 +25,6 @@ function run(command, args) {
   });
 }
 
-rmSync(data, { recursive: true, force: true });
-mkdirSync(data, { recursive: true });
 const bundle = `${data}generate.mjs`;
 // The scene code finds its font files next to its own source, so the bundle keeps that address.
 await build({

@@ -8,6 +8,7 @@ import { decodeZone, type CellScores, type Decoded, type DecodeThresholds } from
 import { PATCH_HEIGHT, PATCH_WIDTH, fitComb, samplePatch, type Comb } from './zoneCells';
 import { DOCUMENT_MM, LINE_SPACING_MM, PITCH_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
 import { findTextLines, baselineAt, type TextLine } from './zoneLines';
+import { evenLight, paperLevel } from './zoneLight';
 import { classify, type ZoneNet } from './zoneNet';
 import { CLASS_CHARS, ZONE_ALPHABET, ZONE_FORMATS, ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
 
@@ -23,6 +24,8 @@ const CAP_RANGE = [0.7, 1.3];
 const BLOWN_OUT = 248;
 /** Share of blown-out pixels in the zone above which a failed read is put down to glare. */
 const GLARE_SHARE = 0.004;
+/** Paper under the zone this much darker in places than elsewhere is lit unevenly. */
+const UNEVEN_LIGHT = 0.75;
 
 /** A zone found in the band: its format, and per line the fitted line and comb. */
 export interface LocatedZone {
@@ -123,18 +126,7 @@ function zoneAmong(lines: TextLine[], ink: Uint8Array, width: number, preferred:
 
 /** Share of blown-out pixels in the rows and columns of `band` that the zone (or, if none, the band) covers. */
 function blownOutShare(band: LumaPlane, zone?: LocatedZone): number {
-  let x0 = 0;
-  let x1 = band.width;
-  let y0 = 0;
-  let y1 = band.height;
-  if (zone) {
-    const first = zone.lines[0].line;
-    const last = zone.lines.at(-1)!.line;
-    x0 = Math.max(0, Math.floor(first.left));
-    x1 = Math.min(band.width, Math.ceil(first.right));
-    y0 = Math.max(0, Math.floor(baselineAt(first, band.width / 2) - first.capHeight * 1.3));
-    y1 = Math.min(band.height, Math.ceil(baselineAt(last, band.width / 2) + last.capHeight * 0.3));
-  }
+  const { x0, x1, y0, y1 } = zone ? zoneRect(band, zone) : { x0: 0, x1: band.width, y0: 0, y1: band.height };
   let bright = 0;
   for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) bright += band.data[y * band.width + x] >= BLOWN_OUT ? 1 : 0;
   return bright / Math.max(1, (x1 - x0) * (y1 - y0));
@@ -151,17 +143,10 @@ export function zonePatches(band: LumaPlane, zone: LocatedZone): Float32Array {
   return patches;
 }
 
-/** Reads the zone in `band`, the bottom of a straightened document of format `preferred`. */
-export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): ZoneReading {
-  const located = locateZone(band, preferred);
-  if (!('zone' in located)) {
-    const glare = blownOutShare(band) > GLARE_SHARE;
-    return { kind: 'refused', reason: glare ? `glare on the zone (${located.reason})` : located.reason };
-  }
-  const { zone } = located;
+/** Each cell's probabilities within the characters its field allows, then the check digits. */
+function decodeCells(band: LumaPlane, zone: LocatedZone, net: ZoneNet): Decoded {
   const layout = ZONE_LAYOUTS[zone.format];
   const probabilities = classify(net, zonePatches(band, zone), layout.lineCount * layout.lineLength);
-  // Each cell's probabilities within the characters its field allows.
   const scores: CellScores[][] = [];
   for (let l = 0; l < layout.lineCount; l++) {
     const row: CellScores[] = [];
@@ -176,7 +161,48 @@ export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): 
     }
     scores.push(row);
   }
-  const decoded = decodeZone(layout, scores, PROBABILITY_THRESHOLDS);
+  return decodeZone(layout, scores, PROBABILITY_THRESHOLDS);
+}
+
+/** The rows and columns of `band` that the zone covers. */
+function zoneRect(band: LumaPlane, zone: LocatedZone) {
+  const first = zone.lines[0].line;
+  const last = zone.lines.at(-1)!.line;
+  return {
+    x0: Math.max(0, Math.floor(first.left)),
+    x1: Math.min(band.width, Math.ceil(first.right)),
+    y0: Math.max(0, Math.floor(baselineAt(first, band.width / 2) - first.capHeight * 1.3)),
+    y1: Math.min(band.height, Math.ceil(baselineAt(last, band.width / 2) + last.capHeight * 0.3)),
+  };
+}
+
+/** Whether the paper under the zone is lit unevenly enough (a shadow across it) to be worth evening out. */
+function unevenlyLit(level: Float32Array, band: LumaPlane, zone: LocatedZone): boolean {
+  const { x0, x1, y0, y1 } = zoneRect(band, zone);
+  const values: number[] = [];
+  for (let y = y0; y < y1; y += 4) for (let x = x0; x < x1; x += 4) values.push(level[y * band.width + x]);
+  values.sort((p, q) => p - q);
+  return values.length > 0 && values[Math.floor(values.length * 0.1)] < UNEVEN_LIGHT * values[Math.floor(values.length * 0.9)];
+}
+
+/** Reads the zone in `band`, the bottom of a straightened document of format `preferred`. */
+export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): ZoneReading {
+  const located = locateZone(band, preferred);
+  if (!('zone' in located)) {
+    const glare = blownOutShare(band) > GLARE_SHARE;
+    return { kind: 'refused', reason: glare ? `glare on the zone (${located.reason})` : located.reason };
+  }
+  const { zone } = located;
+  let decoded = decodeCells(band, zone, net);
+  if (decoded.kind === 'refused') {
+    // A shadow's edge across the characters: the same cells once more with the light evened out.
+    const radius = Math.round(zone.lines[0].line.capHeight * 0.6);
+    const level = paperLevel(band, radius);
+    if (unevenlyLit(level, band, zone)) {
+      const again = decodeCells(evenLight(band, level), zone, net);
+      if (again.kind === 'read') decoded = again;
+    }
+  }
   if (decoded.kind === 'refused' && blownOutShare(band, zone) > GLARE_SHARE) {
     return { ...decoded, reason: `glare on the zone (${decoded.reason})`, format: zone.format, located: zone };
   }

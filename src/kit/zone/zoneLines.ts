@@ -171,7 +171,8 @@ export function findTextLines(band: LumaPlane, capHeight: number, minCount: numb
   const { width } = band;
   const raw = binarise(band, Math.max(4, Math.round(capHeight)));
   const ink = open ? openMask(raw, width) : raw;
-  const all = components(ink, width);
+  // Specks much less than a quarter of a character tall play no part below.
+  const all = components(ink, width).filter((c) => c.y1 - c.y0 >= capHeight / 7);
   const edge = capHeight * 0.4;
   // Characters: about a cap height tall; blur may have run neighbours together into one.
   const tall = all.filter((c) => {

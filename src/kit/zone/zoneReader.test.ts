@@ -90,7 +90,8 @@ describe('zone reader on generated TD1, TD2 and TD3 documents', () => {
         expect(isZoneValid(parseMachineReadableZone(reading.lines)!)).toBe(true);
       }
     }
-  });
+    // Drawing a scene takes about a second on a busy machine.
+  }, PER_CONDITION * 8_000);
 
   afterAll(() => {
     const rows = [...tallies].map(([name, t]) => `${name.padEnd(26)} ${String(t.exact).padStart(3)} exact ${String(t.refused).padStart(3)} refused ${String(t.wrong).padStart(2)} wrong of ${t.zones}` + (t.glareNamed ? ` (${t.glareNamed} refusals name glare)` : ''));
