@@ -1,4 +1,5 @@
 // Picture measurements on a luminance plane: brightness, sharpness, glare, change between frames.
+import { applyHomography, homography, sampleBilinear, type Quad } from './homography';
 
 export interface Rect {
   x: number;
@@ -100,4 +101,57 @@ export function frameDifference(a: LumaPlane, b: LumaPlane): number {
   let sum = 0;
   for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
   return sum / a.data.length / 255;
+}
+
+const GRID = { across: 96, down: 60 };
+
+export interface QuadMeasures {
+  /** Mean luminance of the document, 0 to 1. */
+  brightness: number;
+  /** Share of the document blown out to white. */
+  hotspots: number;
+  /** Share of the band (rows `from` to `to`, shares of the height) blown out; 0 without a band. */
+  bandHotspots: number;
+  /** 0 for opposite sides of equal length, towards 1 as one pair's shorter side shrinks. */
+  perspective: number;
+}
+
+/** Light and glare on the document outlined by `quad` (sampled on a grid through its perspective), and its tilt. */
+export function quadMeasures(plane: LumaPlane, quad: Quad, band: { from: number; to: number } | null): QuadMeasures {
+  const h = homography(
+    [
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+      { x: 0, y: 1 },
+    ],
+    [quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft],
+  );
+  let sum = 0;
+  let blown = 0;
+  let inBand = 0;
+  let bandBlown = 0;
+  for (let j = 0; j < GRID.down; j++) {
+    const v = (j + 0.5) / GRID.down;
+    const banded = band !== null && v >= band.from && v <= band.to;
+    for (let i = 0; i < GRID.across; i++) {
+      const p = applyHomography(h, (i + 0.5) / GRID.across, v);
+      const value = sampleBilinear(plane, p.x - 0.5, p.y - 0.5);
+      sum += value;
+      const hot = value >= BLOWN_OUT ? 1 : 0;
+      blown += hot;
+      if (banded) {
+        inBand++;
+        bandBlown += hot;
+      }
+    }
+  }
+  const n = GRID.across * GRID.down;
+  const length = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+  const shrink = (p: number, q: number) => 1 - Math.min(p, q) / Math.max(p, q, 1e-9);
+  const perspective = Math.max(
+    shrink(length(quad.topLeft, quad.topRight), length(quad.bottomLeft, quad.bottomRight)),
+    shrink(length(quad.topLeft, quad.bottomLeft), length(quad.topRight, quad.bottomRight)),
+  );
+  return { brightness: sum / n / 255, hotspots: blown / n, bandHotspots: inBand === 0 ? 0 : bandBlown / inBand, perspective };
 }
