@@ -6,7 +6,7 @@ import { shrinkPlane } from '../image/resample';
 import { DOCUMENT_MM, ZONE_BAND_MM } from '../zone/zoneGeometry';
 import type { ZoneFormat } from '../zone/zoneLayout';
 import type { FrameAnalysis } from './documentProtocol';
-import { findQuad, scaleQuad } from './findQuad';
+import { findQuad, rectangleInView, scaleQuad } from './findQuad';
 import { documentGuide } from './guide';
 import { cropPlane } from './frameSampler';
 import { refineQuad } from './refineQuad';
@@ -103,7 +103,7 @@ export async function analyseDocumentFrame(
     blur: located.edgeWidth,
     brightness: measures.brightness,
     zoneGlare: measures.bandHotspots,
-    perspective: measures.perspective,
+    perspective: rectangleInView(quad, full).tiltDeg / 90,
   });
   analysis.timings.locate = performance.now() - started;
   if (zone) {

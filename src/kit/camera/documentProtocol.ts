@@ -24,7 +24,7 @@ export interface FrameAnalysis {
   brightness: number;
   /** Share of the zone band blown out by glare (0 when no zone is asked for). */
   zoneGlare: number;
-  /** How far the outline is from a rectangle seen square on: 0 flat, towards 1 steeply tilted. */
+  /** How far the document is turned from square on to the camera, as a share of 90°. */
   perspective: number;
   /** Zone lines when a zone was asked for and read; the reason when it was refused. */
   zone: string[] | null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Quad } from '../image/homography';
 import { locateInFrame } from './documentAnalysis';
 import { degrade, loadGlyphs, placeDocument, randomZone, renderDocument, renderScene, type DocumentSide, type Placement } from './documentScenes.testing';
-import { rectifiedRatio } from './findQuad';
+import { rectangleInView } from './findQuad';
 import { DOCUMENT_RATIO } from './guide';
 
 const FRAME = { width: 1280, height: 720 };
@@ -53,9 +53,11 @@ describe('proportions of an outline seen in perspective', () => {
     const [v, z] = [y * Math.cos(tilt), y * Math.sin(tilt)];
     return { x: 640 + (x * f) / (1000 + z), y: 360 + (v * f) / (1000 + z) };
   };
-  it.each([0, 15, 30])('gives back 3 ÷ 2 at a tilt of %i°', (deg) => {
+  it.each([0, 15, 30, 50])('gives back 3 ÷ 2 and the tilt at %i°', (deg) => {
     const t = (deg * Math.PI) / 180;
     const q = { topLeft: project(-300, -200, t), topRight: project(300, -200, t), bottomRight: project(300, 200, t), bottomLeft: project(-300, 200, t) };
-    expect(rectifiedRatio(q, { width: 1280, height: 720 })).toBeCloseTo(1.5, 2);
+    const seen = rectangleInView(q, { width: 1280, height: 720 });
+    expect(seen.ratio).toBeCloseTo(1.5, 2);
+    expect(seen.tiltDeg).toBeCloseTo(deg, 0);
   });
 });

@@ -24,7 +24,7 @@ const ALONG = 0.84;
 const OUTSIDE = 0.25;
 const INSIDE = 0.36;
 /** Steepest side, as the tangent of its angle to the guide's side. */
-const MAX_SLANT = 0.25;
+const MAX_SLANT = 0.36;
 /** An edge's step, in grey levels a pixel of the smoothed plane, above which it counts in full. */
 const STEP_CAP = 12;
 /** Least step that counts as support for a line on one scan. */
@@ -41,6 +41,7 @@ const RATIO_TOLERANCE = 0.07;
 const MIN_SEPARATION = 1.1;
 /** Most outlines refined and checked, and the least separation of a coarse outline worth refining. */
 const VERIFIED = 40;
+const LOOKED_AT = 120;
 const COARSE_SEPARATION = 0.9;
 
 function smooth(plane: LumaPlane): LumaPlane {
@@ -138,26 +139,36 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
   const maxShift = Math.ceil(MAX_SLANT * alongRun);
   const candidates: Candidate[] = [];
   const last = g.length - 1;
+  const offsets = new Int32Array(SCANS);
+  const fractions = new Float32Array(SCANS);
   for (const polarity of [1, -1] as const) {
     const profile = polarity === 1 ? profiles.rising : profiles.falling;
     const found: { a: number; b: number; sum: number; hits: number }[] = [];
-    for (let a = 0; a < g.length; a++) {
-      for (let b = Math.max(0, a - maxShift); b <= Math.min(last, a + maxShift); b++) {
+    // Where a line of each shift (b − a) crosses each scan: whole steps and the fraction beyond.
+    for (let shift = -maxShift; shift <= maxShift; shift++) {
+      for (let s = 0; s < SCANS; s++) {
+        const c = (shift * s) / (SCANS - 1);
+        const i = Math.floor(c);
+        offsets[s] = s * g.length + i;
+        fractions[s] = c - i;
+      }
+      const firstA = Math.max(0, -shift);
+      const lastA = Math.min(last, last - shift);
+      for (let a = firstA; a <= lastA; a++) {
         let sum = 0;
         let hits = 0;
         for (let s = 0; s < SCANS; s++) {
-          const c = a + ((b - a) * s) / (SCANS - 1);
-          const i = Math.floor(c);
-          const f = c - i;
-          const row = s * g.length;
-          const v = f === 0 || i >= last ? profile[row + i] : profile[row + i] * (1 - f) + profile[row + i + 1] * f;
+          const at = offsets[s] + a;
+          const f = fractions[s];
+          const v = f === 0 ? profile[at] : profile[at] + (profile[at + 1] - profile[at]) * f;
           sum += v;
           if (v >= MIN_STEP) hits++;
         }
-        if (hits >= SCANS * MIN_SUPPORT && sum >= SCANS * STEP_CAP * MIN_STRENGTH) found.push({ a, b, sum, hits });
+        if (hits >= SCANS * MIN_SUPPORT && sum >= SCANS * STEP_CAP * MIN_STRENGTH) found.push({ a, b: a + shift, sum, hits });
       }
     }
-    found.sort((p, q) => q.sum - p.sum);
+    // Saturated edges tie on the sum: then more support, then the straighter line across the scans.
+    found.sort((p, q) => q.sum - p.sum || q.hits - p.hits || Math.abs(p.b - p.a) - Math.abs(q.b - q.a) || p.a - q.a);
     const kept: typeof found = [];
     for (const f of found) {
       if (kept.length === CANDIDATES * 4) break;
@@ -223,10 +234,11 @@ const distance = (a: PointDouble, b: PointDouble) => Math.hypot(a.x - b.x, a.y -
 const FOCAL_OVER_WIDTH = 0.8;
 
 /**
- * Width over height of the rectangle that, seen by a camera of the usual field of view centred on
- * the frame, looks like `q` (a plane rectangle's vanishing points give its true proportions).
+ * The rectangle that, seen by a camera of the usual field of view centred on the frame, looks like
+ * `q`: its width over height and how far it is turned from square on (degrees). The sides' vanishing
+ * points give the directions of its edges in space (Zhang and He's whiteboard rectification).
  */
-export function rectifiedRatio(q: Quad, frame: { width: number; height: number }): number {
+export function rectangleInView(q: Quad, frame: { width: number; height: number }): { ratio: number; tiltDeg: number } {
   const f = FOCAL_OVER_WIDTH * frame.width;
   const h = (p: PointDouble): [number, number, number] => [p.x - frame.width / 2, p.y - frame.height / 2, 1];
   const cross = (a: number[], b: number[]) => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
@@ -235,11 +247,14 @@ export function rectifiedRatio(q: Quad, frame: { width: number; height: number }
   const m14 = cross(m1, m4);
   const k2 = dot(m14, m3) / dot(cross(m2, m4), m3);
   const k3 = dot(m14, m2) / dot(cross(m3, m4), m2);
-  const n2 = m2.map((v, i) => k2 * v - m1[i]);
-  const n3 = m3.map((v, i) => k3 * v - m1[i]);
-  const norm = (n: number[]) => (n[0] * n[0] + n[1] * n[1]) / (f * f) + n[2] * n[2];
-  const ratio = Math.sqrt(norm(n2) / norm(n3));
-  return Number.isFinite(ratio) ? ratio : quadRatio(q);
+  // The edges' directions in space, in units where the focal length is 1.
+  const across = m2.map((v, i) => k2 * v - m1[i]).map((v, i) => (i < 2 ? v / f : v));
+  const down = m3.map((v, i) => k3 * v - m1[i]).map((v, i) => (i < 2 ? v / f : v));
+  const ratio = Math.sqrt(dot(across, across) / dot(down, down));
+  const normal = cross(across, down);
+  const tiltDeg = (Math.acos(Math.min(1, Math.abs(normal[2]) / Math.sqrt(dot(normal, normal)))) * 180) / Math.PI;
+  if (!Number.isFinite(ratio) || !Number.isFinite(tiltDeg)) return { ratio: quadRatio(q), tiltDeg: 0 };
+  return { ratio, tiltDeg };
 }
 
 /** Mean width over mean height of the quadrilateral. */
@@ -392,7 +407,7 @@ function findNear(plane: LumaPlane, smoothed: LumaPlane, guide: Rect, ratio: num
           const lines = { top, bottom, left, right };
           const quad = quadOf(lines);
           if (!isConvex(quad) || !corners(quad).every(within)) continue;
-          if (Math.abs(rectifiedRatio(quad, plane) / ratio - 1) > RATIO_TOLERANCE) continue;
+          if (Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > RATIO_TOLERANCE) continue;
           quads.push({ quad, lines, area: quadArea(quad) });
         }
       }
@@ -401,8 +416,9 @@ function findNear(plane: LumaPlane, smoothed: LumaPlane, guide: Rect, ratio: num
   // The document's border is the outermost outline: print inside it has straight edges too.
   quads.sort((a, b) => b.area - a.area);
   let verified = 0;
+  let looked = 0;
   for (const q of quads) {
-    if (verified === VERIFIED) break;
+    if (verified === VERIFIED || looked++ === LOOKED_AT) break;
     if (Math.min(...sideSeparations(plane, q.quad)) < COARSE_SEPARATION) continue;
     verified++;
     const quad = refine ? refine(q.quad) : q.quad;
