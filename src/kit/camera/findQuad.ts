@@ -141,6 +141,7 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
   const last = g.length - 1;
   const offsets = new Int32Array(SCANS);
   const fractions = new Float32Array(SCANS);
+  const needed = Math.ceil(SCANS * MIN_SUPPORT);
   for (const polarity of [1, -1] as const) {
     const profile = polarity === 1 ? profiles.rising : profiles.falling;
     const found: { a: number; b: number; sum: number; hits: number }[] = [];
@@ -157,14 +158,17 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
       for (let a = firstA; a <= lastA; a++) {
         let sum = 0;
         let hits = 0;
-        for (let s = 0; s < SCANS; s++) {
+        let s = 0;
+        for (; s < SCANS; s++) {
           const at = offsets[s] + a;
           const f = fractions[s];
           const v = f === 0 ? profile[at] : profile[at] + (profile[at + 1] - profile[at]) * f;
           sum += v;
           if (v >= MIN_STEP) hits++;
+          // Most lines miss most scans: stop once the support can no longer be reached.
+          else if (hits + SCANS - 1 - s < needed) break;
         }
-        if (hits >= SCANS * MIN_SUPPORT && sum >= SCANS * STEP_CAP * MIN_STRENGTH) found.push({ a, b: a + shift, sum, hits });
+        if (s === SCANS && sum >= SCANS * STEP_CAP * MIN_STRENGTH) found.push({ a, b: a + shift, sum, hits });
       }
     }
     // Saturated edges tie on the sum: then more support, then the straighter line across the scans.

@@ -21,6 +21,7 @@ describe('corners on any background', () => {
     const lines: string[] = [];
     let wrongQuads = 0;
     const perBackground: Record<string, { within: number; wrong: number }> = {};
+    const times: number[] = [];
     const all: number[] = [];
     for (const background of BACKGROUNDS) {
       const errors: number[] = [];
@@ -28,7 +29,9 @@ describe('corners on any background', () => {
       for (const condition of HARD_CONDITIONS) {
         for (let seed = 1; seed <= PER_CELL; seed++) {
           const { picture, truth, ratio } = hardScene(docs, background, condition, seed);
+          const started = performance.now();
           const found = locateInFrame(picture, ratio);
+          times.push(performance.now() - started);
           const error = found ? worstError(found.quad, truth) : Infinity;
           if (error > 2) lines.push(`  miss: ${background} ${condition} #${seed}: ${found ? `${error.toFixed(1)} px` : 'not found'}`);
           errors.push(error);
@@ -57,7 +60,7 @@ describe('corners on any background', () => {
       }
     }
     const share = all.filter((e) => e <= 2).length / all.length;
-    console.info(`corners at 1280×720, worst corner of each frame:\n${lines.join('\n')}\nall: within 2 px ${(share * 100).toFixed(1)} % of ${all.length}, ${wrongQuads} wrong; quads on ${quads} of ${empty} empty frames`);
+    console.info(`corners at 1280×720, worst corner of each frame:\n${lines.join('\n')}\nall: within 2 px ${(share * 100).toFixed(1)} % of ${all.length}, ${wrongQuads} wrong; quads on ${quads} of ${empty} empty frames; locating took ${median(times).toFixed(0)} ms a frame (median, this machine)`);
     expect(quads).toBe(0);
     expect(share).toBeGreaterThanOrEqual(0.6);
     for (const plain of ['darkDesk', 'lightDesk']) expect(perBackground[plain]).toEqual(expect.objectContaining({ wrong: 0 }));
