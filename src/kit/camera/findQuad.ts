@@ -426,7 +426,8 @@ function findNear(plane: LumaPlane, smoothed: LumaPlane, guide: Rect, ratio: num
     if (Math.min(...sideSeparations(plane, q.quad)) < COARSE_SEPARATION) continue;
     verified++;
     const quad = refine ? refine(q.quad) : q.quad;
-    if (!quad) continue;
+    // The refined outline must still be the document's shape: a side that followed something else is not.
+    if (!quad || !isConvex(quad) || Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > RATIO_TOLERANCE) continue;
     const separations = sideSeparations(plane, quad);
     if (Math.min(...separations) < MIN_SEPARATION) continue;
     // Found at all is 0.6; clearer borders seen on more scans raise it.

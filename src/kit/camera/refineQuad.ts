@@ -32,7 +32,7 @@ interface EdgeSample {
   along: number;
   across: number;
   width: number;
-  /** Slope at the peak, grey levels a pixel. */
+  /** Slope at the peak, grey levels a pixel, signed (positive where the larger coordinate is lighter). */
   step: number;
 }
 
@@ -110,7 +110,7 @@ function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizonta
       mass += sign * s[k];
       moment += sign * s[k] * ((k - peak - offset) * STEP) ** 2;
     }
-    samples.push({ along, across: across0 + (peak + offset) * STEP, width: Math.sqrt(moment / mass), step: top });
+    samples.push({ along, across: across0 + (peak + offset) * STEP, width: Math.sqrt(moment / mass), step: sign * top });
   }
   return samples;
 }
@@ -161,13 +161,14 @@ function robustLine(samples: EdgeSample[], tolerance: number): { line: Line; inl
 
 
 /** Steepest slope across the line `across = slope · along + intercept` at `along`, within a pixel of it. */
-function stepAt(plane: LumaPlane, line: Line, along: number, horizontal: boolean, shift = 0): number {
-  const across = line.slope * along + line.intercept + shift;
+function stepAt(plane: LumaPlane, line: Line, along: number, horizontal: boolean): number {
+  const across = line.slope * along + line.intercept;
   let steepest = 0;
   for (let d = -1; d <= 1; d += STEP) {
     const before = horizontal ? at(plane, along, across + d - 1) : at(plane, across + d - 1, along);
     const after = horizontal ? at(plane, along, across + d + 1) : at(plane, across + d + 1, along);
-    steepest = Math.max(steepest, Math.abs(after - before) / 2);
+    const step = (after - before) / 2;
+    if (Math.abs(step) > Math.abs(steepest)) steepest = step;
   }
   return steepest;
 }
@@ -175,26 +176,25 @@ function stepAt(plane: LumaPlane, line: Line, along: number, horizontal: boolean
 const EXTENSION = { from: 0.04, to: 0.14, samples: 10 };
 
 /**
- * Whether the edge of a side goes on past the corner at `end` (along position): a document's
- * border stops at its corners, while a line of the background's pattern runs on.
+ * Whether the edge of a side goes on past the corner at `end` (along position), alike in strength
+ * and polarity: a document's border stops at its corners, while a line of the background's pattern
+ * (grain, tartan) runs on.
  */
 function runsOn(plane: LumaPlane, line: Line, horizontal: boolean, start: number, end: number, typicalStep: number): boolean {
   const length = end - start;
   const limit = horizontal ? plane.width : plane.height;
+  const acrossLimit = horizontal ? plane.height : plane.width;
   let seen = 0;
-  let strong = 0;
+  let alike = 0;
   for (let i = 0; i < EXTENSION.samples; i++) {
     const along = end + length * (EXTENSION.from + ((EXTENSION.to - EXTENSION.from) * i) / (EXTENSION.samples - 1));
     const across = line.slope * along + line.intercept;
-    const acrossLimit = horizontal ? plane.height : plane.width;
     if (along < 2 || along > limit - 2 || across < 2 || across > acrossLimit - 2) continue;
     seen++;
-    // An edge on the line itself, not just texture around it.
-    const on = stepAt(plane, line, along, horizontal);
-    const beside = (stepAt(plane, line, along, horizontal, -4) + stepAt(plane, line, along, horizontal, 4)) / 2;
-    if (on >= typicalStep * 0.5 && on >= beside * 2) strong++;
+    const step = stepAt(plane, line, along, horizontal);
+    if (Math.sign(step) === Math.sign(typicalStep) && Math.abs(step) >= Math.abs(typicalStep) * 0.5) alike++;
   }
-  return seen >= EXTENSION.samples / 2 && strong >= seen * 0.6;
+  return seen >= EXTENSION.samples / 2 && alike >= seen * 0.6;
 }
 
 /** The quadrilateral refined on the full-size `plane`, or null when a side's edge is not there. */
