@@ -24,7 +24,7 @@ const ALONG = 0.84;
 const OUTSIDE = 0.25;
 const INSIDE = 0.36;
 /** Steepest side, as the tangent of its angle to the guide's side. */
-const MAX_SLANT = 0.36;
+const MAX_SLANT = 0.5;
 /** An edge's step, in grey levels a pixel of the smoothed plane, above which it counts in full. */
 const STEP_CAP = 12;
 /** Least step that counts as support for a line on one scan. */
