@@ -1,5 +1,6 @@
-// Document capture with the device camera: a worker finds the document's corners and reads its zone;
-// the picture is taken once the document is located, sharp and steady (and its zone read twice alike).
+// Document capture with the device camera: a worker finds the document's corners, measures light,
+// glare, blur and tilt and reads its zone; the picture is taken once the document is located, good
+// and steady (or its zone read twice alike).
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog';
 import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
@@ -14,7 +15,7 @@ import { DOCUMENT_FEEDBACK, DocumentGate, type DocumentFeedback } from './docume
 import type { DocumentReply, DocumentRequest } from './documentProtocol';
 import { FrameSampler, cropPlane } from './frameSampler';
 import { DOCUMENT_RATIO, documentGuide } from './guide';
-import { SteadyGate } from './steadyGate';
+import { STEADY_DEFAULTS, SteadyGate } from './steadyGate';
 import { useCameraStream } from './useCameraStream';
 import { WorkerClient } from './workerClient';
 import '../view/kit.css';
@@ -45,7 +46,8 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
     sampler.current ??= new FrameSampler();
     worker.current ??= startWorker();
     const analyser = worker.current;
-    const steadiness = new SteadyGate();
+    // Steadiness only: blur is measured on the document's edges in the full frame.
+    const steadiness = new SteadyGate({ ...STEADY_DEFAULTS, minSharpness: 0 });
     const gate = new DocumentGate(zoneFormat !== null);
     setFeedback('noDocument');
     while (!signal.aborted) {
