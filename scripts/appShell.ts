@@ -13,8 +13,12 @@ const identity = JSON.parse(readFileSync(new URL('../assets/app-identity.json', 
   backgroundColor: string;
 };
 
-/** The app's own files that make up the shell: code, styles, pictures, fonts, certificates. */
-export const SHELL_FILES = ['**/*.{js,css,html,png,svg,ico,woff2,pem,webmanifest}'];
+/**
+ * The app's own files that make up the shell: code, styles, pictures, fonts, certificates, and the
+ * camera engine's files (face models, WebAssembly runtimes, the OCR-B font), so that a second visit
+ * fetches none of them and an installed app captures offline.
+ */
+export const SHELL_FILES = ['**/*.{js,css,html,png,svg,ico,woff2,pem,webmanifest,wasm,bin,otf}', 'assets/face-*.json'];
 
 export function appShell() {
   return VitePWA({

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions, findChromium } from './chromium.mjs';
 import { serveStatic } from './staticHost.mjs';
+import { calibrate, startThreadQuota, threadQuotaAvailable } from './threadQuota.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -26,7 +27,11 @@ const WATERFALL = args.includes('--waterfall');
 const project = resolve(option('--project', repo));
 const HEAP_CYCLES = 10;
 
-/** The phone and its network: 4× slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+/**
+ * The phone and its network: 4× slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+ * The CPU is slowed by a quota on every renderer thread (page and workers alike) when cgroups allow
+ * it, else by Chromium's throttle, which slows the page's main thread only.
+ */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'ar' };
@@ -91,6 +96,9 @@ body { margin: 16px; font-family: 'Noto Kufi Arabic', system-ui, sans-serif; }
   return folder;
 }
 
+/** Set once the renderer threads run under a quota: Chromium's own throttle is then left off. */
+let threadQuota = null;
+
 /** A fresh throttled phone: its own context, cache off. */
 async function openPhone(browser) {
   const context = await browser.newContext(PHONE);
@@ -99,7 +107,7 @@ async function openPhone(browser) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (!threadQuota) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page, cdp };
 }
 
@@ -285,6 +293,7 @@ async function heldMemory(cdp) {
 async function heapCycles(browser, url) {
   const { context, page, cdp } = await openDemo(browser, url);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  threadQuota?.setShare(1);
   await page.getByRole('button', { name: 'البطاقة الوطنية الموحدة' }).click({ timeout: 120_000 });
   const sizes = [];
   for (let cycle = 1; cycle <= HEAP_CYCLES; cycle++) {
@@ -332,6 +341,13 @@ async function main() {
     hosts.push(production, demo, helloHost, staticHost);
 
     const browser = await chromium.launch(chromiumLaunchOptions());
+    let cpu = `CPU ×${CPU_SLOWDOWN} slower on the page's main thread only (Chromium's throttle; no cgroup v1 cpu controller here)`;
+    if (threadQuotaAvailable()) {
+      threadQuota = startThreadQuota({ share: 1 / CPU_SLOWDOWN });
+      const found = await calibrate(threadQuota, () => browser.newPage(), CPU_SLOWDOWN);
+      cpu = `CPU ×${found.ratio.toFixed(2)} slower on every renderer thread (a quota of ${(found.share * 100).toFixed(0)} % of a core each, calibrated on a worker workload of ${Math.round(found.free)} ms)`;
+      console.log(cpu);
+    }
     const app = [];
     const helloRuns = [];
     const staticRuns = [];
@@ -353,6 +369,7 @@ async function main() {
       }
     }
     const heap = await heapCycles(browser, demo.url);
+    threadQuota?.stop();
     await browser.close();
 
     console.log('');
@@ -372,8 +389,9 @@ async function main() {
     );
     console.log(`  V8's used heap, compiled code included: ${times(heap.used)}; compiled code alone: ${times(heap.code)} (${kB(heap.first.code)} → ${kB(heap.last.code)})`);
     const all = [...met, samePixels, longestTask <= 50, heapMet];
-    console.log(`summary: ${all.filter(Boolean).length} of ${all.length} targets met, median of ${RUNS} alternating runs, CPU ×${CPU_SLOWDOWN} slower, ${NETWORK.latency} ms round trip, 1.6/0.75 Mbit/s`);
+    console.log(`summary: ${all.filter(Boolean).length} of ${all.length} targets met, median of ${RUNS} alternating runs, ${cpu}, ${NETWORK.latency} ms round trip, 1.6/0.75 Mbit/s`);
   } finally {
+    threadQuota?.stop();
     await Promise.all(hosts.map((host) => host.close()));
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,1 +1,4 @@
-export function serveStatic(root: string, options?: { port?: number }): Promise<{ url: string; close: () => Promise<void> }>;
+export function serveStatic(
+  root: string,
+  options?: { port?: number; onResponse?: (path: string, status: number, bytes: number) => void },
+): Promise<{ url: string; close: () => Promise<void> }>;

@@ -1,8 +1,10 @@
 // Serves a built app the way a real host does: brotli or gzip as the browser asks, long-lived
-// caching for hashed assets, the right content types. Used by the benchmark and a browser test.
+// caching for hashed assets, an ETag on every file, the right content types. Used by the
+// benchmarks and a browser test.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, relative } from 'node:path';
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
@@ -22,7 +24,8 @@ const TYPES = {
   '.pem': 'application/x-pem-file',
   '.bin': 'application/octet-stream',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.pem']);
+// Model weights and fonts other than woff2 gain from compression too (a host's brotli types).
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm', '.pem', '.bin', '.otf']);
 
 function filesOf(root, folder = root, out = new Map()) {
   for (const name of readdirSync(folder)) {
@@ -36,10 +39,11 @@ function filesOf(root, folder = root, out = new Map()) {
 /**
  * Serves `root` on 127.0.0.1 (port 0 picks a free one). Compressed bodies are made once, at start.
  * @param {string} root
- * @param {{ port?: number }} [options]
+ * `onResponse` hears of every answer: its path, status and the bytes of its body on the wire.
+ * @param {{ port?: number, onResponse?: (path: string, status: number, bytes: number) => void }} [options]
  * @returns {Promise<{ url: string; close: () => Promise<void> }>}
  */
-export async function serveStatic(root, { port = 0 } = {}) {
+export async function serveStatic(root, { port = 0, onResponse } = {}) {
   const files = new Map();
   for (const [path, file] of filesOf(root)) {
     const body = readFileSync(file);
@@ -48,6 +52,7 @@ export async function serveStatic(root, { port = 0 } = {}) {
     files.set(path, {
       type,
       body,
+      etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`,
       br: compress ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) : undefined,
       gzip: compress ? gzipSync(body, { level: 9 }) : undefined,
     });
@@ -62,6 +67,12 @@ export async function serveStatic(root, { port = 0 } = {}) {
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const headers = { 'content-type': file.type, vary: 'accept-encoding' };
     headers['cache-control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    headers.etag = file.etag;
+    if (request.headers['if-none-match'] === file.etag) {
+      response.writeHead(304, headers).end();
+      onResponse?.(path, 304, 0);
+      return;
+    }
     let body = file.body;
     if (file.br && /\bbr\b/.test(accepted)) {
       body = file.br;
@@ -73,6 +84,7 @@ export async function serveStatic(root, { port = 0 } = {}) {
     headers['content-length'] = String(body.length);
     response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : body);
+    onResponse?.(path, 200, request.method === 'HEAD' ? 0 : body.length);
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
   const address = server.address();

@@ -67,7 +67,7 @@ export async function createServer(options = {}) {
   if (options.staticDir) {
     const root = path.resolve(options.staticDir);
     if (!existsSync(root) || !statSync(root).isDirectory()) throw new Error(`The app folder does not exist: ${root}`);
-    await app.register(fastifyStatic, { root, prefix: '/' });
+    await app.register(fastifyStatic, { root, prefix: '/', cacheControl: false, setHeaders: staticCaching });
   } else {
     app.get('/', (_request, reply) =>
       reply.type('text/plain').send('varo admission server: the API is under /student_api. The app is not served here (npm start builds and serves it).\n'),
@@ -75,6 +75,18 @@ export async function createServer(options = {}) {
   }
   registerRoutes(app, { store, settings, log, limits: new Limits(settings.limits) });
   return { app, store, settings };
+}
+
+/**
+ * Caching of the app's files: names under assets/ carry their content's hash, so they are kept for
+ * good; every other file (the page, the service worker, the manifest) is asked again each time,
+ * answered 304 by its ETag when it has not changed.
+ * @param {import('node:http').ServerResponse} response
+ * @param {string} file
+ */
+export function staticCaching(response, file) {
+  const hashed = file.split(path.sep).includes('assets');
+  response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 /**

@@ -15,3 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
 }
+
+declare module 'virtual:face-engine-files' {
+  const files: import('./kit/camera/faceProtocol').FaceEngineFiles;
+  export default files;
+}

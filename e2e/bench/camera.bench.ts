@@ -1,48 +1,168 @@
-// Benchmark of the camera engine in Chromium (npm run bench:camera): time per frame of each step,
-// start-up of the face models, and the bytes each capture view loads beyond the page itself.
-import { test } from '../camera/camera';
+// Benchmark of the camera engine in Chromium (npm run bench:camera) on a phone: 1.6 Mbit/s down,
+// 150 ms round trip, and every thread of the page's renderer (the page and its workers) given a
+// quarter of a CPU, calibrated so that a fixed workload in a worker runs 4 times slower. The build
+// is served compressed as a host serves it. Per view: engine bytes on the wire on a first and a
+// second visit, time from the view opening to its first analysed frame, to the capture, frames a
+// second and the page's long tasks while capturing.
+import { test as base, type Browser, type Page } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
+import { serveStatic } from '../../scripts/staticHost.mjs';
+import { calibrate, startThreadQuota, threadQuotaAvailable } from '../../scripts/threadQuota.mjs';
 import { blinkingFeed, documentFeed, photoFeed } from '../camera/scenes';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const numbers = (log: string[], pattern: RegExp) => log.flatMap((l) => [...l.matchAll(pattern)].map((m) => Number(m[1])));
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const SLOWDOWN = 4;
+/** Time on the screen before the selfie (the chip reading) while the face engine warms up. */
+const WARM_UP_MS = 5000;
+/** Files of each engine: its worker and what the worker fetches (a document capture warms the face engine up). */
+const ENGINE_FILES = { document: /document\.worker-|OCRB-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
 
 const VIEWS = [
-  ['card back, zone required', documentFeed('cardBack'), 'view=document&type=idCardBack&mrz=validateAlways'],
-  ['passport page, zone required', documentFeed('passportPage'), 'view=document&type=passportDataPage&mrz=validateAlways'],
-  ['card front', documentFeed('cardFront'), 'view=document&type=idCardFront&mrz=none'],
-  ['face capture', photoFeed('astronaut'), 'view=face'],
-  ['liveness', blinkingFeed('astronaut'), 'view=liveness'],
-] as const;
+  { name: 'card back, zone required', feed: () => documentFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways' },
+  { name: 'passport page, zone required', feed: () => documentFeed('passportPage'), query: 'view=document&type=passportDataPage&mrz=validateAlways' },
+  { name: 'card front', feed: () => documentFeed('cardFront'), query: 'view=document&type=idCardFront&mrz=none' },
+  { name: 'face capture', feed: () => photoFeed('astronaut'), query: 'view=face' },
+  { name: 'liveness', feed: () => blinkingFeed('astronaut'), query: 'view=liveness' },
+  { name: `liveness after ${WARM_UP_MS / 1000} s of warm-up on the screen before`, feed: () => blinkingFeed('astronaut'), query: `view=liveness&warmUp=${WARM_UP_MS}` },
+];
+
+interface Visit {
+  engineBytes: number;
+  allBytes: number;
+  firstFrameMs: number | null;
+  captureMs: number | null;
+  framesPerSecond: number | null;
+  frames: number;
+  longTasks: number[];
+  /** The face worker's own time to fetch and compile its models, as it logs it. */
+  modelsMs: number | null;
+}
+
+/** Notes in the page when each analysed frame is logged, when the capture shows, and long tasks. */
+function watchPage() {
+  const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[] };
+  w.frames_ = [];
+  w.longTasks = [];
+  const log = console.log.bind(console);
+  console.log = (...parts: unknown[]) => {
+    if (typeof parts[0] === 'string' && /^(Face|Document) frame:/.test(parts[0])) w.frames_.push(performance.now());
+    log(...parts);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (w.capturedAt === undefined && document.querySelector('[aria-label="captured"]')) w.capturedAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Bodies the host sent, path and bytes, since the last visit began. */
+const sent: { path: string; bytes: number }[] = [];
+
+async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
+  sent.length = 0;
+  let modelsMs: number | null = null;
+  const onConsole = (message: import('@playwright/test').ConsoleMessage) => {
+    const loaded = /Face models loaded in (\d+) ms/.exec(message.text());
+    if (loaded) modelsMs = Number(loaded[1]);
+  };
+  page.on('console', onConsole);
+  await page.goto(url);
+  await page.getByLabel('captured').waitFor({ timeout: 90_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  const bytes = [...sent];
+  page.off('console', onConsole);
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; viewOpenedAt?: number };
+    return { frames: w.frames_, capturedAt: w.capturedAt ?? null, longTasks: w.longTasks, openedAt: w.viewOpenedAt ?? 0 };
+  });
+  const end = seen.capturedAt ?? seen.frames.at(-1) ?? 0;
+  const frames = seen.frames.filter((t) => t <= end);
+  const first = frames[0] ?? null;
+  return {
+    engineBytes: bytes.filter((b) => engine.test(b.path)).reduce((n, b) => n + b.bytes, 0),
+    allBytes: bytes.reduce((n, b) => n + b.bytes, 0),
+    firstFrameMs: first === null ? null : first - seen.openedAt,
+    captureMs: seen.capturedAt === null ? null : seen.capturedAt - seen.openedAt,
+    framesPerSecond: frames.length > 1 ? ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]) : null,
+    frames: frames.length,
+    modelsMs,
+    longTasks: first === null ? [] : seen.longTasks.filter((t) => t.start + t.duration >= first && t.start <= end).map((t) => Math.round(t.duration)),
+  };
+}
+
+const test = base.extend<object, { host: { url: string }; share: number | null }>({
+  host: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      // VARO_BENCH_APP measures another build of the camera engine's test pages (before and after).
+      const root = process.env.VARO_BENCH_APP ?? `dist-e2e/${new URL(String(workerInfo.project.use.baseURL)).port}`;
+      const host = await serveStatic(root, { onResponse: (path, _status, bytes) => sent.push({ path, bytes }) });
+      await provide(host);
+      await host.close();
+    },
+    { scope: 'worker' },
+  ],
+  share: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      if (!threadQuotaAvailable()) {
+        console.log('No cgroup v1 cpu controller here: the workers are NOT slowed, the page by Chromium ×4 only.');
+        await provide(null);
+        return;
+      }
+      const { chromium } = await import('@playwright/test');
+      const browser = await chromium.launch(chromiumLaunchOptions());
+      const quota = startThreadQuota({ share: 1 / SLOWDOWN });
+      const found = await calibrate(quota, () => browser.newPage(), SLOWDOWN);
+      quota.stop();
+      await browser.close();
+      console.log(`CPU quota per renderer thread: ${(found.share * 100).toFixed(0)} % of a core; a fixed workload in a worker took ${found.free.toFixed(0)} ms unthrottled, ×${found.ratio.toFixed(2)} with the quota`);
+      await provide(found.share);
+    },
+    { scope: 'worker' },
+  ],
+});
 
 test.describe.configure({ mode: 'serial' });
 
-for (const [name, file, query] of VIEWS) {
-  test(`bench: ${name}`, async ({ fedCamera }) => {
-    test.setTimeout(90_000);
-    const { page, log } = await fedCamera(file);
-    const bytes = new Map<string, number>();
-    let pageLoaded = false;
-    page.on('response', async (response) => {
-      if (!pageLoaded) return;
-      const body = await response.body().catch(() => Buffer.alloc(0));
-      bytes.set(new URL(response.url()).pathname.split('/').pop()!, body.length);
+const kB = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+const s = (ms: number | null) => (ms === null ? 'never' : `${(ms / 1000).toFixed(2)} s`);
+
+async function phone(browser: Browser, share: number | null) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'ar' });
+  const page = await context.newPage();
+  await page.addInitScript(watchPage);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (share === null) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return { context, page };
+}
+
+for (const view of VIEWS) {
+  test(`bench: ${view.name}`, async ({ playwright, host, share }) => {
+    test.setTimeout(240_000);
+    const options = chromiumLaunchOptions();
+    const browser = await playwright.chromium.launch({
+      ...options,
+      args: [...options.args, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${view.feed()}`],
     });
-    await page.goto(`kit-harness.html?${query}`);
-    pageLoaded = true;
-    await page.getByLabel('captured').waitFor({ timeout: 60_000 }).catch(() => undefined);
-    await page.waitForTimeout(500);
-    const total = [...bytes.values()].reduce((a, b) => a + b, 0);
-    const lines = [
-      `${name}: ${(total / 1024 / 1024).toFixed(2)} MiB loaded by the view (${[...bytes].map(([f, b]) => `${f} ${(b / 1024).toFixed(0)} KiB`).join(', ')})`,
-    ];
-    const locate = numbers(log, /located (\d+) ms/g);
-    const zone = numbers(log, /zone (\d+) ms/g).filter((v) => v > 0);
-    const face = numbers(log, /Face frame: (\d+) ms/g);
-    const load = numbers(log, /Face models loaded in (\d+) ms/g);
-    if (locate.length) lines.push(`  corners + quality: median ${median(locate)} ms a frame over ${locate.length} frames`);
-    if (zone.length) lines.push(`  zone reading: median ${median(zone)} ms a frame over ${zone.length} frames`);
-    if (load.length) lines.push(`  face models and WebAssembly start-up: ${load[0]} ms`);
-    if (face.length) lines.push(`  face box + mesh + iris: median ${median(face)} ms a frame over ${face.length} frames`);
-    console.log(lines.join('\n'));
+    const quota = share === null ? null : startThreadQuota({ share });
+    try {
+      const { context, page } = await phone(browser, share);
+      const url = `${host.url}kit-harness.html?${view.query}`;
+      const engine = view.query.startsWith('view=document') ? ENGINE_FILES.document : ENGINE_FILES.face;
+      const cold = await visit(page, url, engine);
+      const warm = await visit(page, url, engine);
+      await context.close();
+      const line = (label: string, v: Visit) =>
+        `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened${v.modelsMs === null ? '' : ` (models ready in the worker after ${s(v.modelsMs)})`}; capture ${s(v.captureMs)}; ` +
+        `${v.framesPerSecond === null ? '–' : v.framesPerSecond.toFixed(1)} frames a second over ${v.frames}; long tasks while capturing: ${v.longTasks.length ? `${v.longTasks.length}, longest ${Math.max(...v.longTasks)} ms` : 'none'}`;
+      console.log([`${view.name}:`, line('first visit', cold), line('second visit', warm)].join('\n'));
+    } finally {
+      quota?.stop();
+      await browser.close();
+    }
   });
 }

@@ -30,3 +30,65 @@ test.describe('face capture on the camera engine', () => {
     });
   }
 });
+
+test.describe('the face engine warmed up on the screen before the selfie', () => {
+  test('loads its models without the camera before the view opens, and the service worker precaches its files', async ({ fedCamera }) => {
+    const { page, log } = await fedCamera(photoFeed('astronaut'));
+    await page.addInitScript(() => {
+      const w = window as unknown as { cameraAsked: number };
+      w.cameraAsked = 0;
+      const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = (constraints) => {
+        w.cameraAsked++;
+        return ask(constraints);
+      };
+    });
+    const engineFiles: string[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/assets\/(face|document)\.worker-|\/assets\/face-|\/assets\/tfjs-backend-wasm/.test(path)) engineFiles.push(path.slice(1));
+    });
+    await page.goto('kit-harness.html?view=face&warmUp=60000');
+    await expect.poll(() => log.some((line) => /Face models loaded .* on wasm/.test(line)), { timeout: 30_000 }).toBe(true);
+    // Still on the screen before: no camera asked for, no view.
+    expect(await page.evaluate(() => (window as unknown as { cameraAsked: number }).cameraAsked)).toBe(0);
+    await expect(page.getByLabel('معاينة الكاميرا')).toHaveCount(0);
+    // Every file the engine fetched is in the service worker's precache list.
+    const precached = await (await page.request.get('sw.js')).text();
+    expect(engineFiles.length).toBeGreaterThanOrEqual(5);
+    for (const file of engineFiles) expect(precached, file).toContain(file);
+  });
+});
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an installed app has the camera engine with the network off: the service worker answers for every engine file', async ({ fedCamera }) => {
+    const { page } = await fedCamera(photoFeed('astronaut'));
+    // The app registers this worker at start-up; the test page registers it itself.
+    await page.goto('kit-harness.html?view=none');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('sw.js', { scope: './' });
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    await page.context().setOffline(true);
+    const answers = await page.evaluate(async () => {
+      const names = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => new URL(r.url).pathname);
+      const engine = names.filter((path) => /\/assets\/(face\.worker-|document\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|OCRB-)/.test(path));
+      return Promise.all(engine.map(async (path) => ({ path, status: (await fetch(path)).status })));
+    });
+    expect(answers.map((a) => a.path.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
+      '/assets/OCRB.otf',
+      '/assets/document.worker.js',
+      '/assets/face-detector.bin',
+      '/assets/face-detector.json',
+      '/assets/face-mesh.bin',
+      '/assets/face-mesh.json',
+      '/assets/face.worker.js',
+      '/assets/tfjs-backend-wasm-simd.wasm',
+      '/assets/tfjs-backend-wasm.wasm',
+    ]);
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+  });
+});

@@ -1,6 +1,8 @@
 // Browser tests only: mounts one camera view of the kit (?view=face|liveness|document) in a
-// production build and writes what it captured as text.
-import { StrictMode, useState } from 'react';
+// production build and writes what it captured as text. `warmUp=MS` starts the face engine and
+// opens the view MS later, as the screen before the selfie does; the page notes when the view opened.
+import { StrictMode, useEffect, useState } from 'react';
+import { warmUpFaceEngine } from '../../src/kit/camera/faceEngine';
 import { createRoot } from 'react-dom/client';
 import { kit } from '../../src/kit';
 import type { DocumentType, MrzValidation } from '../../src/kit';
@@ -18,6 +20,18 @@ function Harness() {
   const params = new URLSearchParams(location.search);
   const view = params.get('view');
   const [shown, setShown] = useState<Shown | null>(null);
+  const warmUp = params.get('warmUp');
+  const [open, setOpen] = useState(warmUp === null);
+  useEffect(() => {
+    if (warmUp === null) return;
+    warmUpFaceEngine();
+    const timer = setTimeout(() => setOpen(true), Number(warmUp));
+    return () => clearTimeout(timer);
+  }, [warmUp]);
+  useEffect(() => {
+    if (open) (window as unknown as { viewOpenedAt: number }).viewOpenedAt ??= performance.now();
+  }, [open]);
+  if (!open) return <p>…</p>;
   const common = (r: { bgraRawImage: { size: { width: number; height: number }; bytes: Uint8Array }; content: Uint8Array }) => ({
     engine: kit.engine,
     image: { ...r.bgraRawImage.size, bytes: r.bgraRawImage.bytes.length },

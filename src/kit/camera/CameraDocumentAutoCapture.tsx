@@ -3,20 +3,19 @@
 // and steady (or its zone read twice alike).
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog';
-import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
-import { detectDocument } from '../image/detections';
 import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
-import type { DocumentPosition } from '../results';
 import type { DocumentAutoCaptureProps } from '../types';
 import { CornerGuide, FrameOverlay } from '../view/FrameOverlay';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
 import { CameraProblem } from './CameraNotices';
 import { DOCUMENT_FEEDBACK, DocumentGate, type DocumentFeedback } from './documentGate';
 import type { DocumentReply, DocumentRequest } from './documentProtocol';
-import { FrameSampler, cropPlane } from './frameSampler';
+import { cropPlane } from './frameSampler';
+import { warmUpFaceEngine } from './faceEngine';
 import { DOCUMENT_RATIO, documentGuide } from './guide';
 import { STEADY_DEFAULTS, SteadyGate } from './steadyGate';
 import { useCameraStream } from './useCameraStream';
+import { rawImageOf } from './workerPicture';
 import { WorkerClient } from './workerClient';
 import '../view/kit.css';
 
@@ -33,7 +32,6 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
   const camera = cameraSettings(configuration.camera, 'back');
   const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
   const [feedback, setFeedback] = useState<DocumentFeedback>('noDocument');
-  const sampler = useRef<FrameSampler | null>(null);
   const worker = useRef<DocumentWorker | null>(null);
   const ratio = DOCUMENT_RATIO[configuration.documentType];
 
@@ -43,24 +41,28 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
   }, []);
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
-    sampler.current ??= new FrameSampler();
     worker.current ??= startWorker();
     const analyser = worker.current;
     // Steadiness only: blur is measured on the document's edges in the full frame.
     const steadiness = new SteadyGate({ ...STEADY_DEFAULTS, minSharpness: 0 });
     const gate = new DocumentGate(zoneFormat !== null);
     setFeedback('noDocument');
+    let last = -Infinity;
     while (!signal.aborted) {
-      await wait(WATCH_INTERVAL_MS, signal);
+      // Frames start at least this far apart; a slow analysis is followed by the next at once.
+      await wait(Math.max(0, last + WATCH_INTERVAL_MS - performance.now()), signal);
       const video = videoRef.current;
-      const watched = video && sampler.current.watch(video);
-      if (!video || !watched) continue;
-      const steady = steadiness.push(cropPlane(watched.plane, documentGuide(watched.plane, ratio)), performance.now());
-      const frame = sampler.current.still(video);
-      const bitmap = await createImageBitmap(frame);
+      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+        await wait(WATCH_INTERVAL_MS, signal);
+        continue;
+      }
+      last = performance.now();
+      // The frame goes to the worker as a bitmap: nothing is drawn or read on the page.
+      const bitmap = await createImageBitmap(video);
       const reply = await analyser.request((id) => ({ kind: 'analyse', id, frame: bitmap, ratio, zone: zoneFormat }), [bitmap]);
       if (signal.aborted) return;
       if (reply.kind !== 'analysis') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
+      const steady = steadiness.push(cropPlane(reply.watch, documentGuide(reply.watch, ratio)), performance.now());
       debugLog(`Document frame: located ${reply.timings.locate.toFixed(0)} ms, zone ${reply.timings.zone.toFixed(0)} ms${reply.zoneRefusal ? ` (${reply.zoneRefusal})` : ''}`);
       const verdict = gate.push(reply, steady);
       setFeedback(verdict);
@@ -69,23 +71,13 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
       const zoneLines = gate.zone();
       const zone = zoneLines && parseMachineReadableZone(zoneLines);
       if (zoneFormat && !(zone && isZoneValid(zone))) continue;
-      const crop = await analyser.request((id) => ({ kind: 'crop', id }));
+      // The picture is made in the worker: the page's thread only hands it on.
+      const crop = await analyser.request((id) => ({ kind: 'crop', id, confidence: reply.confidence }));
       if (signal.aborted) return;
       if (crop.kind !== 'crop') throw new Error(crop.kind === 'error' ? crop.message : 'Unexpected reply');
-      const canvas = document.createElement('canvas');
-      canvas.width = crop.width;
-      canvas.height = crop.height;
-      canvas.getContext('2d')?.putImageData(new ImageData(new Uint8ClampedArray(crop.rgba), crop.width, crop.height), 0, 0);
-      const image = canvasToRawImage(canvas);
-      const content = await canvasToJpeg(canvas);
-      if (signal.aborted) return;
-      const position: DocumentPosition = {
-        bottomLeft: { x: 0, y: crop.height },
-        bottomRight: { x: crop.width, y: crop.height },
-        topLeft: { x: 0, y: 0 },
-        topRight: { x: crop.width, y: 0 },
-      };
-      onCaptured({ bgraRawImage: image, content, document: detectDocument(image, position, reply.confidence), machineReadableZone: zoneFormat ? zone : null });
+      onCaptured({ bgraRawImage: rawImageOf(crop.picture), content: new Uint8Array(crop.picture.jpeg), document: crop.document, machineReadableZone: zoneFormat ? zone : null });
+      // The side with the zone is the last document: the chip or the selfie comes next.
+      if (zoneFormat) warmUpFaceEngine();
       return;
     }
   });

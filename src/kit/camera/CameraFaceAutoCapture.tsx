@@ -1,25 +1,22 @@
 // Face capture and the blink liveness check with the device camera; faces are found by a worker.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { debugLog } from '../../lib/debugLog';
-import { canvasToJpeg, canvasToRawImage } from '../image/canvas';
-import { detectFace } from '../image/detections';
 import type { FaceCaptureResult } from '../results';
 import type { FaceAutoCaptureProps, LivenessProps } from '../types';
 import { FaceGuide, FrameOverlay } from '../view/FrameOverlay';
 import { KitNotice } from '../view/KitNotice';
 import { cameraSettings, useCaptureSession, wait } from '../view/useCaptureSession';
 import { CameraProblem } from './CameraNotices';
-import type { FaceReply, FaceRequest, FoundFace } from './faceProtocol';
+import { faceEngine, type FaceWorker } from './faceEngine';
+import type { FoundFace } from './faceProtocol';
 import { FACE_FEEDBACK, FaceGate, LIVENESS_FEEDBACK, LivenessChallenge, type FaceFeedback, type LivenessFeedback } from './faceGate';
-import { FrameSampler } from './frameSampler';
 import { faceGuide } from './guide';
 import { useCameraStream } from './useCameraStream';
-import { WorkerClient } from './workerClient';
+import { rawImageOf } from './workerPicture';
 import '../view/kit.css';
 
-const WATCH_INTERVAL_MS = 40;
-/** Faces are looked for at most this wide. */
-const DETECT_WIDTH = 640;
+/** Frames start at least this far apart. */
+const FRAME_INTERVAL_MS = 40;
 
 const LOADING = 'جارٍ تجهيز الكاميرا…';
 export const FACE_ENGINE_FAILED = {
@@ -27,55 +24,26 @@ export const FACE_ENGINE_FAILED = {
   text: 'لم يتمكن التطبيق من تحميل مكوّنات كشف الوجه على هذا الجهاز. أغلق الشاشة وحاول مرة أخرى.',
 };
 
-type FaceWorker = WorkerClient<FaceRequest, FaceReply>;
-
-/** The face worker of a view: started on first use, its models loaded once, ended with the view. */
-function useFaceWorker() {
-  const worker = useRef<{ client: FaceWorker; loaded: Promise<void> } | null>(null);
-  useEffect(
-    () => () => {
-      worker.current?.client.terminate();
-      worker.current = null;
-    },
-    [],
-  );
-  return (): { client: FaceWorker; loaded: Promise<void> } => {
-    if (worker.current) return worker.current;
-    const client: FaceWorker = new WorkerClient(new Worker(new URL('./face.worker.ts', import.meta.url), { type: 'module', name: 'face-detection' }));
-    const loaded = client.request((id) => ({ kind: 'load', id, base: document.baseURI })).then((reply) => {
-      if (reply.kind !== 'loaded') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
-      debugLog(`Face models loaded in ${reply.ms.toFixed(0)} ms on ${reply.backend}`);
-    });
-    worker.current = { client, loaded };
-    return worker.current;
-  };
-}
-
 interface Detection {
-  canvas: HTMLCanvasElement;
   face: FoundFace | undefined;
-  /** From detection pixels to the canvas's pixels. */
-  scale: number;
+  /** The frame's size; the face box is in its pixels. */
   size: { width: number; height: number };
 }
 
-async function detectOnce(sampler: FrameSampler, video: HTMLVideoElement, client: FaceWorker): Promise<Detection> {
-  const canvas = sampler.still(video);
-  const scale = Math.max(1, canvas.width / DETECT_WIDTH);
-  const width = Math.round(canvas.width / scale);
-  const height = Math.round(canvas.height / scale);
-  const frame = await createImageBitmap(canvas, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+/** The current video frame goes to the worker as a bitmap: nothing is drawn on the page. */
+async function detectOnce(video: HTMLVideoElement, client: FaceWorker): Promise<Detection> {
+  const frame = await createImageBitmap(video);
   const reply = await client.request((id) => ({ kind: 'detect', id, frame }), [frame]);
   if (reply.kind !== 'faces') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
   debugLog(`Face frame: ${reply.ms.toFixed(0)} ms, ${reply.faces.map((f) => `confidence ${f.confidence.toFixed(2)}, eyes ${f.eyeOpenness.toFixed(2)}`).join('; ') || 'no face'}`);
-  return { canvas, face: reply.faces[0], scale, size: { width, height } };
+  return { face: reply.faces[0], size: { width: reply.width, height: reply.height } };
 }
 
-async function resultOf({ canvas, face, scale }: Detection): Promise<FaceCaptureResult> {
-  const image = canvasToRawImage(canvas);
-  const content = await canvasToJpeg(canvas);
-  const box = face && { x: face.box.x * scale, y: face.box.y * scale, width: face.box.width * scale, height: face.box.height * scale };
-  return { bgraRawImage: image, face: face && box ? detectFace(image, box, face.confidence) : null, content };
+/** The result from the frame the worker judged last, made by it: the page's thread only hands it on. */
+async function resultOf(client: FaceWorker): Promise<FaceCaptureResult> {
+  const reply = await client.request((id) => ({ kind: 'frame', id }));
+  if (reply.kind !== 'frame') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
+  return { bgraRawImage: rawImageOf(reply.picture), face: reply.face, content: new Uint8Array(reply.picture.jpeg) };
 }
 
 interface FaceViewProps {
@@ -132,12 +100,9 @@ function useFaceSession<F extends string>(
   const { videoRef, state, retry } = useCameraStream(camera.facing, true, onNoCameraPermission);
   const [feedback, setFeedback] = useState<F | 'loading'>('loading');
   const [failed, setFailed] = useState(false);
-  const sampler = useRef<FrameSampler | null>(null);
-  const faceWorker = useFaceWorker();
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
-    sampler.current ??= new FrameSampler();
-    const { client, loaded } = faceWorker();
+    const { client, loaded } = faceEngine();
     setFeedback('loading');
     try {
       await loaded;
@@ -146,16 +111,21 @@ function useFaceSession<F extends string>(
       throw error;
     }
     const judge = start();
+    let last = -Infinity;
     while (!signal.aborted) {
-      await wait(WATCH_INTERVAL_MS, signal);
+      await wait(Math.max(0, last + FRAME_INTERVAL_MS - performance.now()), signal);
       const video = videoRef.current;
-      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) continue;
-      const detection = await detectOnce(sampler.current, video, client);
+      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+        await wait(FRAME_INTERVAL_MS, signal);
+        continue;
+      }
+      last = performance.now();
+      const detection = await detectOnce(video, client);
       if (signal.aborted) return;
       const verdict = judge(detection);
       setFeedback(verdict.feedback);
       if (!verdict.take) continue;
-      const result = await resultOf(detection);
+      const result = await resultOf(client);
       if (!signal.aborted) deliver(result);
       return;
     }

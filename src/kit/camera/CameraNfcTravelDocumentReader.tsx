@@ -7,6 +7,7 @@ import { ChipReaderView } from '../view/ChipReaderView';
 import { KitNotice } from '../view/KitNotice';
 import { UNSUPPORTED } from './CameraNotices';
 import { openDeviceField } from './deviceField';
+import { warmUpFaceEngine } from './faceEngine';
 import '../view/kit.css';
 
 function UnsupportedNfcReader(props: NfcReaderProps) {
@@ -27,6 +28,8 @@ function UnsupportedNfcReader(props: NfcReaderProps) {
 const openField = () => openDeviceField(platform.nfc);
 
 export function CameraNfcTravelDocumentReader(props: NfcReaderProps) {
+  // The selfie comes next: its engine loads while the chip is read.
+  useEffect(() => warmUpFaceEngine(), []);
   if (!platform.nfc.canReadChips) return <UnsupportedNfcReader {...props} />;
   return <ChipReaderView reader={props} engine="camera" openField={openField} />;
 }

@@ -1,8 +1,13 @@
 // Document analysis off the main thread: the worker's side of the document protocol.
 import type { Quad } from '../image/homography';
+import { detectDocument } from '../image/detections';
+import { lumaPlane } from '../image/measure';
+import type { DocumentPosition } from '../results';
 import { createZoneReader } from '../zone/zoneReader';
 import { analyseDocumentFrame, straightenDocument, type RgbaFrame, type ZoneFrameReader } from './documentAnalysis';
-import type { CropReply, DocumentReply, DocumentRequest, FrameAnalysis } from './documentProtocol';
+import type { AnalysisReply, CropReply, DocumentReply, DocumentRequest } from './documentProtocol';
+import { WATCH_WIDTH } from './frameSampler';
+import { pictureBuffers, rawImageOf } from './workerPicture';
 
 let zoneReader: Promise<ZoneFrameReader> | null = null;
 let last: { frame: RgbaFrame; quad: Quad; ratio: number } | null = null;
@@ -17,36 +22,42 @@ function loadZoneReader(): Promise<ZoneFrameReader> {
   return zoneReader;
 }
 
-function pixelsOf(frame: ImageBitmap): Uint8ClampedArray {
-  const canvas = new OffscreenCanvas(frame.width, frame.height);
+/** The bitmap's RGBA pixels at `width` × `height`. */
+function pixelsOf(frame: ImageBitmap, width: number, height: number): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('OffscreenCanvas 2D is not available');
-  ctx.drawImage(frame, 0, 0);
-  frame.close();
-  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+  ctx.drawImage(frame, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height).data;
 }
 
-async function analyse(request: Extract<DocumentRequest, { kind: 'analyse' }>): Promise<FrameAnalysis> {
-  const frame: RgbaFrame = { width: request.frame.width, height: request.frame.height, pixels: pixelsOf(request.frame) };
+async function analyse(request: Extract<DocumentRequest, { kind: 'analyse' }>): Promise<AnalysisReply> {
+  const { width, height } = request.frame;
+  const watchHeight = Math.max(1, Math.round((height * WATCH_WIDTH) / width));
+  const watch = lumaPlane(pixelsOf(request.frame, WATCH_WIDTH, watchHeight), WATCH_WIDTH, watchHeight, 'rgba');
+  const frame: RgbaFrame = { width, height, pixels: pixelsOf(request.frame, width, height) };
+  request.frame.close();
   const { found, ...analysis } = await analyseDocumentFrame(frame, request.ratio, request.zone, loadZoneReader);
   if (found) last = { frame, quad: found, ratio: request.ratio };
-  return { kind: 'analysis', id: request.id, ...analysis };
+  return { kind: 'analysis', id: request.id, ...analysis, watch };
 }
 
-function crop(id: number): CropReply {
+async function crop(id: number, confidence: number): Promise<CropReply> {
   if (!last) throw new Error('No document has been found yet');
   const { width, height, rgba } = straightenDocument(last.frame, last.quad, last.ratio);
-  return { kind: 'crop', id, width, height, rgba: rgba.buffer };
+  const picture = await pictureBuffers(rgba, width, height);
+  const position: DocumentPosition = { bottomLeft: { x: 0, y: height }, bottomRight: { x: width, y: height }, topLeft: { x: 0, y: 0 }, topRight: { x: width, y: 0 } };
+  return { kind: 'crop', id, picture, document: detectDocument(rawImageOf(picture), position, confidence) };
 }
 
 self.onmessage = async (event: MessageEvent<DocumentRequest>) => {
   const request = event.data;
   let reply: DocumentReply;
   try {
-    reply = request.kind === 'analyse' ? await analyse(request) : crop(request.id);
+    reply = request.kind === 'analyse' ? await analyse(request) : await crop(request.id, request.confidence);
   } catch (error) {
     reply = { kind: 'error', id: request.id, message: error instanceof Error ? error.message : String(error) };
   }
-  const transfer = reply.kind === 'crop' ? [reply.rgba] : [];
+  const transfer = reply.kind === 'crop' ? [reply.picture.bgra, reply.picture.jpeg] : reply.kind === 'analysis' ? [reply.watch.data.buffer] : [];
   (self as unknown as Worker).postMessage(reply, transfer);
 };

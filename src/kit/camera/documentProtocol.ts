@@ -1,11 +1,14 @@
 // Messages between a document capture view and its analysis worker.
 import type { Quad } from '../image/homography';
+import type { LumaPlane } from '../image/measure';
+import type { DetectedDocument } from '../results';
+import type { PictureBuffers } from './workerPicture';
 import type { ZoneFormat } from '../zone/zoneLayout';
 
 export type DocumentRequest =
   | { kind: 'analyse'; id: number; frame: ImageBitmap; ratio: number; zone: ZoneFormat | null }
-  /** The document of the last analysed frame, straightened, as RGBA pixels. */
-  | { kind: 'crop'; id: number };
+  /** The document of the last analysed frame, straightened, as the capture's picture. */
+  | { kind: 'crop'; id: number; confidence: number };
 
 export interface FrameAnalysis {
   kind: 'analysis';
@@ -36,9 +39,11 @@ export interface FrameAnalysis {
 export interface CropReply {
   kind: 'crop';
   id: number;
-  width: number;
-  height: number;
-  rgba: ArrayBuffer;
+  picture: PictureBuffers;
+  document: DetectedDocument;
 }
 
-export type DocumentReply = FrameAnalysis | CropReply | { kind: 'error'; id: number; message: string };
+/** The analysis with the frame's luminance WATCH_WIDTH wide, for the view's steadiness check. */
+export type AnalysisReply = FrameAnalysis & { watch: LumaPlane };
+
+export type DocumentReply = AnalysisReply | CropReply | { kind: 'error'; id: number; message: string };

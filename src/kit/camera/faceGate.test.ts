@@ -75,6 +75,14 @@ describe('blink challenge', () => {
     expect(steps.some((s) => s.candidate)).toBe(false);
   });
 
+  it('lets the eyes blink on their own while waiting for the request, without counting it', () => {
+    // Settled at 200 ms, the request comes at 1400 ms (pause 700 + 0.5 × 900); a blink at 500–800 ms.
+    const steps = run((t) => (t >= 500 && t < 800 ? 0.05 : 0.35), 5000);
+    expect(steps.some((s) => s.feedback === 'openEyes')).toBe(false);
+    expect(asked(steps)[0]).toBe(1400);
+    expect(steps.find((s) => s.t > 1400 && s.feedback !== 'blink')?.feedback).toBe('again');
+  });
+
   it('starts over when the face is lost mid-challenge', () => {
     const steps = run((t) => (t >= 1500 && t < 1700 ? null : 0.35), 2500);
     const lost = steps.findIndex((s) => s.feedback === 'noFace');

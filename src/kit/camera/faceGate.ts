@@ -127,7 +127,9 @@ export class LivenessChallenge {
       if (now < phase.until) return { feedback: 'again', candidate: false };
       this.restart();
     }
-    const during = this.phase.kind === 'asked';
+    // Once settled, the eyes may close on their own while waiting for a request, as people blink:
+    // that neither starts the challenge over nor counts, since only a closing after the request does.
+    const during = this.phase.kind === 'asked' || this.phase.kind === 'pause';
     const problem = judgeFace(face, frame, !during) ?? (this.jumped(face!) ? 'hold' : null);
     this.lastCentre = face ? { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 } : null;
     if (problem) {

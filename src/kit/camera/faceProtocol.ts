@@ -1,9 +1,21 @@
 // Messages between a face capture view and its face-detection worker.
+import type { DetectedFace } from '../results';
+import type { PictureBuffers } from './workerPicture';
+
+/** Where the face engine's files are (absolute URLs). */
+export interface FaceEngineFiles {
+  detector: { graph: string; weights: string };
+  mesh: { graph: string; weights: string };
+  /** The WebAssembly runtime by its file name (with and without SIMD). */
+  wasm: Record<string, string>;
+}
 
 export type FaceRequest =
-  /** `base`: absolute URL under which the app ships kit/human/ and kit/tfjs/. */
-  | { kind: 'load'; id: number; base: string }
-  | { kind: 'detect'; id: number; frame: ImageBitmap };
+  | { kind: 'load'; id: number; files: FaceEngineFiles }
+  /** A video frame at full size; the worker keeps the last one for `frame`. */
+  | { kind: 'detect'; id: number; frame: ImageBitmap }
+  /** The last detected frame at full size as the capture's picture, with its face. */
+  | { kind: 'frame'; id: number };
 
 export interface FoundFace {
   confidence: number;
@@ -18,5 +30,7 @@ export interface FoundFace {
 
 export type FaceReply =
   | { kind: 'loaded'; id: number; backend: string; ms: number }
+  /** `width`, `height`: the frame's size; boxes are in its pixels. */
   | { kind: 'faces'; id: number; width: number; height: number; faces: FoundFace[]; ms: number }
+  | { kind: 'frame'; id: number; picture: PictureBuffers; face: DetectedFace | null }
   | { kind: 'error'; id: number; message: string };
