@@ -118,7 +118,7 @@ def no_document_frame(p: dict, r: random.Random, rng: np.random.Generator) -> np
     return img
 
 
-def draw_scene(job: tuple) -> dict:
+def draw_scene(job: tuple, overrides: dict | None = None) -> dict:
     seed, index, condition, format = job
     r = random.Random(f'{seed}:{index}')
     rng = np.random.default_rng([seed, index])
@@ -134,6 +134,7 @@ def draw_scene(job: tuple) -> dict:
         scene.update(frames=frames, width=p['frame'][0], height=p['frame'][1], background=None, distractor=p['distractor'])
         return scene
     p.update(CONDITIONS[condition](r))
+    p.update(overrides or {})
     lines = make_zone(format, r)
     doc_mm = SIZES[format]
     # Render the flat document at about 1.3 times the resolution it will have in the frame.
