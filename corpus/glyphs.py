@@ -64,8 +64,8 @@ STROKES = {
 def draw_stroke_text(mask: Image.Image, text: str, cells: list, pitch_mm: float, cap_mm: float, dpmm: float, rng: random.Random):
     """Draws `text` into `mask`, character k in the cell whose left edge and baseline (mm) are `cells[k]`."""
     d = ImageDraw.Draw(mask)
-    stroke = cap_mm * rng.uniform(0.13, 0.17)
-    glyph_w = cap_mm * rng.uniform(0.66, 0.74)
+    stroke = cap_mm * rng.uniform(0.12, 0.16)
+    glyph_w = cap_mm * rng.uniform(0.58, 0.66)
     width_px = max(1, int(round(stroke * dpmm)))
     inset_x, inset_y = stroke / 2 / glyph_w, stroke / 2 / cap_mm
     for c, (left, baseline) in zip(text, cells):

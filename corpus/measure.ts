@@ -19,7 +19,13 @@ const RATIO = { TD1: 85.6 / 53.98, TD2: 105 / 74, TD3: 125 / 88 };
 const WATCH_WIDTH = 240;
 /** The view samples every fourth pixel for its advice. */
 const ADVICE_STEP = 4;
-const EASY = new Set(['sharp', 'no document']);
+/** Rows that add conditions up. */
+const TOTALS: Record<string, readonly string[]> = {
+  sharp: ['sharp'],
+  'hard conditions': ['blur 0.5-1 px', 'blur 1-1.5 px', 'motion blur', 'defocus', 'jpeg q30', 'sensor noise', 'uneven light', 'hard shadow',
+    'glare off zone', 'tilt 12-25°', 'rotation 5-10°', 'security print behind zone', '10 px letters'],
+  'surroundings and hands': ['light desk', 'patterned cloth', 'finger over a corner', 'dark band on top edge'],
+};
 
 function rgba(file: string): RgbaFrame {
   const { width, height, data } = readPng(file);
@@ -72,7 +78,7 @@ async function see(scene: SceneTruth, dir: string, reader: () => Promise<ReturnT
   const zone = scene.format && ENGINE_FORMATS.includes(scene.format) ? (scene.format as ZoneFormat) : null;
   const steadiness = new SteadyGate();
   const gate = new DocumentGate(true);
-  const seen: EngineSeen = { quads: [], reads: [], captured: null, feedback: '', advice: '' };
+  const seen: EngineSeen = { quads: [], reads: [], refusals: [], captured: null, feedback: '', advice: '' };
   const frames = scene.frames.map(({ file }) => rgba(join(dir, file)));
   const watched = frames.map((frame) => {
     const small = shrinkTo(lumaPlane(frame.pixels, frame.width, frame.height, 'rgba'), WATCH_WIDTH);
@@ -87,6 +93,7 @@ async function see(scene: SceneTruth, dir: string, reader: () => Promise<ReturnT
     const analysis = await analyseDocumentFrame(frame, ratio, zone, reader);
     seen.quads.push(analysis.quad);
     seen.reads.push(analysis.zone);
+    seen.refusals.push(analysis.zoneRefusal);
     seen.feedback = gate.push({ kind: 'analysis', id: i, ...analysis }, steady);
     if (zone && seen.feedback === 'ready') seen.captured = gate.zone();
     const region = analysis.quad ? boundingRect(Object.values(analysis.quad)) : null;
@@ -122,7 +129,8 @@ export async function main(args: string[]): Promise<number> {
   const report = [
     `Independent corpus (seed ${truth.seed}): ${scenes.length} scenes, two frames each; zones read as ${ENGINE_FORMATS.join(', ')}.`,
     '',
-    tables(judged, ENGINE_FORMATS, (c) => !EASY.has(c)),
+    tables(judged, ENGINE_FORMATS, TOTALS),
+    `Hard conditions: ${TOTALS['hard conditions'].join(', ')}.`,
     '',
   ].join('\n');
   process.stdout.write(report);

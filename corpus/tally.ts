@@ -13,6 +13,8 @@ export interface SceneTruth {
   height: number;
   zone?: string[];
   frames: { file: string; corners: Corners | null }[];
+  /** The OCR-B cut the zone is printed in. */
+  cut?: string;
   params?: { blur: number; motion: number; defocus: number; light: [number, number]; glare: object | null };
 }
 
@@ -21,6 +23,8 @@ export interface EngineSeen {
   quads: (Record<Corner, Point> | null)[];
   /** Zone lines each frame read (null when refused or not asked). */
   reads: (string[] | null)[];
+  /** Why each frame's zone was refused (null when read or not asked). */
+  refusals: (string | null)[];
   /** The zone the gate would capture after both frames, or null. */
   captured: string[] | null;
   feedback: string;
@@ -33,7 +37,10 @@ export interface SceneJudgement {
   id: string;
   condition: string;
   format: string | null;
+  cut: string | null;
   zone: ZoneOutcome | null;
+  reads: (string[] | null)[];
+  refusals: (string | null)[];
   framesReadWrong: number;
   /** Largest corner distance of each frame with a document; null where none was found. */
   cornerErrors: (number | null)[];
@@ -71,11 +78,12 @@ export function faults(scene: SceneTruth): { document: boolean; blurred: boolean
 
 // Words of the view's advice and of the gate's feedback, by what they claim.
 const ABSENT = { advice: ['noSubject'], feedback: ['noDocument'] };
-const FAR = { advice: ['tooFar'], feedback: ['tooFar'] };
+// Every document fills most of the guide, and the phone stays still over every scene.
+const NEVER_TRUE = { advice: ['tooFar', 'holdStill'], feedback: ['tooFar', 'holdStill'] };
 
 function misleads(kind: 'advice' | 'feedback', said: string, f: ReturnType<typeof faults>): boolean {
   if (!f.document) return !ABSENT[kind].includes(said);
-  if (ABSENT[kind].includes(said) || FAR[kind].includes(said)) return true;
+  if (ABSENT[kind].includes(said) || NEVER_TRUE[kind].includes(said)) return true;
   if (said === 'glare' && !f.glare) return true;
   if (said === 'blur' && f.sharp) return true;
   if (said === 'tooDark' && !f.dark) return true;
@@ -98,7 +106,10 @@ export function judge(scene: SceneTruth, seen: EngineSeen): SceneJudgement {
     id: scene.id,
     condition: scene.condition,
     format: scene.format,
+    cut: scene.cut ?? null,
     zone,
+    reads: seen.reads,
+    refusals: seen.refusals,
     framesReadWrong: scene.zone ? seen.reads.filter((r) => r !== null && !sameZone(r, scene.zone)).length : 0,
     cornerErrors,
     cornerBias: cornerBiases,
@@ -134,12 +145,11 @@ function mostFrequent(values: string[]): string {
 }
 
 /** Markdown tables of zones, corners and guidance, one row a condition, with totals. */
-export function tables(all: SceneJudgement[], formatsRead: readonly string[], hard: (condition: string) => boolean): string {
+export function tables(all: SceneJudgement[], formatsRead: readonly string[], totals: Record<string, readonly string[]>): string {
   const conditions = [...new Set(all.map((r) => r.condition))];
   const groups: [string, SceneJudgement[]][] = [
     ...conditions.map((c) => [c, all.filter((r) => r.condition === c)] as [string, SceneJudgement[]]),
-    ['**sharp frames, all formats**', all.filter((r) => r.condition === 'sharp')],
-    ['**hard conditions**', all.filter((r) => hard(r.condition))],
+    ...Object.entries(totals).map(([name, these]) => [`**${name}**`, all.filter((r) => these.includes(r.condition))] as [string, SceneJudgement[]]),
     ['**all scenes**', all],
   ];
   const formats = ['TD1', 'TD3', 'TD2'];
@@ -176,10 +186,20 @@ export function tables(all: SceneJudgement[], formatsRead: readonly string[], ha
       ].join(' | ').replace(/^/, '| ') + ' |',
     );
   }
-  const bias = all.flatMap((r) => r.cornerBias);
+  const bias = all.flatMap((r) => r.cornerBias.filter((_, i) => (r.cornerErrors.filter((e) => e !== null)[i] ?? Infinity) <= 3));
   if (bias.length) {
     const mean = (axis: 0 | 1) => bias.reduce((sum, b) => sum + b[axis], 0) / bias.length;
-    out.push('', `Corner error is the largest of a frame's four corner distances; the truth puts pixel centres at whole numbers. Mean signed offset of the found corners: x ${mean(0).toFixed(2)} px, y ${mean(1).toFixed(2)} px.`);
+    out.push(
+      '',
+      `Corner error is the largest of a frame's four corner distances; the truth puts pixel centres at whole numbers. Mean signed offset of the corners of frames within 3 px: x ${mean(0).toFixed(2)} px, y ${mean(1).toFixed(2)} px (${bias.length} frames).`,
+    );
+  }
+  const cuts = [...new Set(all.map((r) => r.cut).filter((c): c is string => c !== null))].sort();
+  out.push('', '| OCR-B cut (all conditions) | Zones read by the engine | Exact | Refused | Wrong |', '|---|---:|---:|---:|---:|');
+  for (const cut of cuts) {
+    const rows = all.filter((r) => r.cut === cut && r.zone && formatsRead.includes(r.format!));
+    const count = (o: ZoneOutcome) => rows.filter((r) => r.zone === o).length;
+    out.push(`| ${cut} | ${rows.length} | ${count('exact')} (${pct(count('exact'), rows.length)}) | ${count('refused')} | ${count('wrong')} |`);
   }
   return out.join('\n');
 }
