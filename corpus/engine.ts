@@ -2,17 +2,12 @@
 // Repoint this file when the zone reader changes; nothing else in corpus/ knows the reader.
 import { readFileSync } from 'node:fs';
 import type { ZoneFrameReader } from '../src/kit/camera/documentAnalysis';
-import { OcrbGlyphs } from '../src/kit/zone/glyphs';
-import { readZoneInFrame } from '../src/kit/zone/readZone';
+import { createZoneReader } from '../src/kit/zone/zoneReader';
 import type { ZoneFormat } from '../src/kit/zone/zoneLayout';
 
-export const ENGINE_FORMATS: readonly string[] = ['TD1', 'TD3'] satisfies ZoneFormat[];
+export const ENGINE_FORMATS: readonly string[] = ['TD1', 'TD2', 'TD3'] satisfies ZoneFormat[];
 
 export function engineZoneReader(): ZoneFrameReader {
-  const font = readFileSync(new URL('../src/kit/zone/OCRB.otf', import.meta.url));
-  const glyphs = new OcrbGlyphs(font.buffer.slice(font.byteOffset, font.byteOffset + font.byteLength) as ArrayBuffer);
-  return (frame, quad, format) => {
-    const reading = readZoneInFrame(frame, quad, format, glyphs);
-    return reading.kind === 'read' ? { kind: 'read', lines: reading.lines } : { kind: 'refused', reason: reading.reason };
-  };
+  const weights = readFileSync(new URL('../src/kit/zone/zoneNet.bin', import.meta.url));
+  return createZoneReader(weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.byteLength) as ArrayBuffer);
 }

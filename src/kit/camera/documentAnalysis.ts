@@ -3,7 +3,7 @@ import { rectify, type Quad } from '../image/homography';
 import { boundingRect } from '../image/detections';
 import { clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane } from '../image/measure';
 import { shrinkPlane } from '../image/resample';
-import { DOCUMENT_MM, ZONE_BAND_MM } from '../zone/zoneGeometry';
+import { DOCUMENT_MM, SEARCH_BAND_MM } from '../zone/zoneGeometry';
 import type { ZoneFormat } from '../zone/zoneLayout';
 import type { FrameAnalysis } from './documentProtocol';
 import { findQuad, rectangleInView, scaleQuad } from './findQuad';
@@ -61,7 +61,7 @@ export function locateInFrame(full: LumaPlane, ratio: number): LocatedInFrame | 
 
 /** The zone band of a document of format `zone` as shares of its height from the top. */
 function zoneBand(zone: ZoneFormat): { from: number; to: number } {
-  return { from: 1 - ZONE_BAND_MM[zone] / DOCUMENT_MM[zone].height, to: 1 };
+  return { from: 1 - SEARCH_BAND_MM[zone] / DOCUMENT_MM[zone].height, to: 1 };
 }
 
 /** Finds the document near the guide of aspect `ratio`, measures it and, when `zone` is given, reads its zone. */
