@@ -1,6 +1,6 @@
 // What the fed camera shows: rendered documents with known zones, and the photographs, with the
 // eyes painted shut for the blink sequence.
-import { degrade, loadGlyphs, placeDocument, randomZone, renderDocument, renderScene, type DocumentSide } from '../../src/kit/camera/documentScenes.testing';
+import { degrade, dimmed, loadGlyphs, placeDocument, placeInView, randomZone, renderDocument, renderScene, type DocumentSide } from '../../src/kit/camera/documentScenes.testing';
 import { DOCUMENT_MM } from '../../src/kit/zone/zoneGeometry';
 import { feed, frameAround, fromGrey, photo, type Rgb } from './feeds';
 
@@ -79,5 +79,21 @@ export function blinkingFeed(name: keyof typeof PORTRAITS): string {
     const open = portraitFrame(name, false);
     const shut = portraitFrame(name, true);
     return [...Array(12).fill(open), ...Array(4).fill(shut)];
+  });
+}
+
+export type PictureFault = 'blurred' | 'dim' | 'steep';
+
+/** A card front held still but badly: blurred by 2.2 px, in dim light, or seen at 48° from square on. */
+export function faultyDocumentFeed(fault: PictureFault): string {
+  return feed(`document-fault-${fault}`, () => {
+    const doc = renderDocument(loadGlyphs(), 'cardFront', null, 12);
+    const ratio = DOCUMENT_MM.TD1.width / DOCUMENT_MM.TD1.height;
+    const quad = placeInView(DOCUMENT_FRAME, ratio, fault === 'steep' ? { scale: 0.62, rotationDeg: 2, pitchDeg: 48 } : { scale: 0.78, rotationDeg: 2.5 });
+    const scene = renderScene(DOCUMENT_FRAME, doc, quad);
+    return [1, 2, 3].map((seed) => {
+      const picture = degrade(scene, { blur: fault === 'blurred' ? 2.2 : 0.7, noise: 3, seed });
+      return fromGrey(fault === 'dim' ? dimmed(picture, 0.28, seed) : picture);
+    });
   });
 }

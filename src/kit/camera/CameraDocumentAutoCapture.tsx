@@ -1,5 +1,6 @@
-// Document capture with the device camera: a worker finds the document's corners and reads its zone;
-// the picture is taken once the document is located, sharp and steady (and its zone read twice alike).
+// Document capture with the device camera: a worker finds the document's corners, measures light,
+// glare, blur and tilt and reads its zone; the picture is taken once the document is located, good
+// and steady (or its zone read twice alike).
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../lib/debugLog';
 import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
@@ -12,7 +13,7 @@ import type { DocumentReply, DocumentRequest } from './documentProtocol';
 import { cropPlane } from './frameSampler';
 import { warmUpFaceEngine } from './faceEngine';
 import { DOCUMENT_RATIO, documentGuide } from './guide';
-import { SteadyGate } from './steadyGate';
+import { STEADY_DEFAULTS, SteadyGate } from './steadyGate';
 import { useCameraStream } from './useCameraStream';
 import { rawImageOf } from './workerPicture';
 import { WorkerClient } from './workerClient';
@@ -42,7 +43,8 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
   const capturing = useCaptureSession(onCreated, async (signal) => {
     worker.current ??= startWorker();
     const analyser = worker.current;
-    const steadiness = new SteadyGate();
+    // Steadiness only: blur is measured on the document's edges in the full frame.
+    const steadiness = new SteadyGate({ ...STEADY_DEFAULTS, minSharpness: 0 });
     const gate = new DocumentGate(zoneFormat !== null);
     setFeedback('noDocument');
     let last = -Infinity;

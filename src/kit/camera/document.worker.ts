@@ -3,8 +3,7 @@ import type { Quad } from '../image/homography';
 import { detectDocument } from '../image/detections';
 import { lumaPlane } from '../image/measure';
 import type { DocumentPosition } from '../results';
-import { OcrbGlyphs } from '../zone/glyphs';
-import { readZoneInFrame } from '../zone/readZone';
+import { createZoneReader } from '../zone/zoneReader';
 import { analyseDocumentFrame, straightenDocument, type RgbaFrame, type ZoneFrameReader } from './documentAnalysis';
 import type { AnalysisReply, CropReply, DocumentReply, DocumentRequest } from './documentProtocol';
 import { WATCH_WIDTH } from './frameSampler';
@@ -13,13 +12,13 @@ import { pictureBuffers, rawImageOf } from './workerPicture';
 let zoneReader: Promise<ZoneFrameReader> | null = null;
 let last: { frame: RgbaFrame; quad: Quad; ratio: number } | null = null;
 
+/** The zone reader, its classifier's weights fetched from the app's own files the first time a zone is asked for. */
 function loadZoneReader(): Promise<ZoneFrameReader> {
-  zoneReader ??= fetch(new URL('../zone/OCRB.otf', import.meta.url))
-    .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`OCR-B font: HTTP ${r.status}`))))
-    .then((buffer) => {
-      const glyphs = new OcrbGlyphs(buffer);
-      return (frame, quad, format) => readZoneInFrame(frame, quad, format, glyphs);
-    });
+  zoneReader ??= fetch(new URL('../zone/zoneNet.bin', import.meta.url))
+    .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(`Zone classifier: HTTP ${r.status}`))))
+    .then(createZoneReader);
+  // A failed fetch is tried again on the next frame.
+  zoneReader.catch(() => (zoneReader = null));
   return zoneReader;
 }
 

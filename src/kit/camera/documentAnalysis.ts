@@ -1,21 +1,27 @@
 // One frame of document analysis, free of worker plumbing, so that Node can run the same steps.
 import { rectify, type Quad } from '../image/homography';
 import { boundingRect } from '../image/detections';
-import { clipRect, hotspotsScore, lumaPlane, sharpness, type LumaPlane } from '../image/measure';
+import { clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane } from '../image/measure';
 import { shrinkPlane } from '../image/resample';
+import { DOCUMENT_MM, SEARCH_BAND_MM } from '../zone/zoneGeometry';
 import type { ZoneFormat } from '../zone/zoneLayout';
 import type { FrameAnalysis } from './documentProtocol';
-import { findQuad, scaleQuad } from './findQuad';
+import { findQuad, rectangleInView, scaleQuad } from './findQuad';
 import { documentGuide } from './guide';
 import { cropPlane } from './frameSampler';
+import { refineQuad } from './refineQuad';
 
 /** Corners are looked for at about this width. */
 const LOCATE_WIDTH = 480;
 /** Longer side of the straightened crop. */
 const CROP_SIZE = 1200;
 
-/** Reads the zone of the document outlined by `quad` in a full-size luminance frame. */
-export type ZoneFrameReader = (frame: LumaPlane, quad: Quad, format: ZoneFormat) => { kind: 'read'; lines: string[] } | { kind: 'refused'; reason: string };
+/**
+ * Reads the zone of the document outlined by `quad` in a full-size luminance frame; `format` is the
+ * zone asked for, and `format` in the answer the one read (a TD2 zone may stand on a page-sized
+ * document where TD3 was asked for).
+ */
+export type ZoneFrameReader = (frame: LumaPlane, quad: Quad, format: ZoneFormat) => { kind: 'read'; lines: string[]; format?: ZoneFormat } | { kind: 'refused'; reason: string };
 
 /** An RGBA frame as the camera gave it. */
 export interface RgbaFrame {
@@ -25,6 +31,38 @@ export interface RgbaFrame {
 }
 
 export type DocumentFrameAnalysis = Omit<FrameAnalysis, 'kind' | 'id'>;
+
+export interface LocatedInFrame {
+  /** Corners in the full frame's pixels. */
+  quad: Quad;
+  confidence: number;
+  fill: number;
+  /** Spread of the border's edge in full-frame pixels. */
+  edgeWidth: number;
+  /** The shrunk frame the corners were looked for in, and its factor to the full frame. */
+  small: LumaPlane;
+  factor: number;
+  smallQuad: Quad;
+}
+
+/** The document's corners in a full-size luminance frame: found on a shrunk copy, refined at full size. */
+export function locateInFrame(full: LumaPlane, ratio: number): LocatedInFrame | null {
+  const factor = Math.max(1, Math.round(full.width / LOCATE_WIDTH));
+  const small = shrinkPlane(full, factor);
+  let edgeWidth = 0;
+  const located = findQuad(small, documentGuide(small, ratio), ratio, (coarse) => {
+    const refined = refineQuad(full, scaleQuad(coarse, factor));
+    edgeWidth = refined?.edgeWidth ?? 0;
+    return refined && scaleQuad(refined.quad, 1 / factor);
+  });
+  if (!located) return null;
+  return { quad: scaleQuad(located.quad, factor), confidence: located.confidence, fill: located.fill, edgeWidth, small, factor, smallQuad: located.quad };
+}
+
+/** The zone band of a document of format `zone` as shares of its height from the top. */
+function zoneBand(zone: ZoneFormat): { from: number; to: number } {
+  return { from: 1 - SEARCH_BAND_MM[zone] / DOCUMENT_MM[zone].height, to: 1 };
+}
 
 /** Finds the document near the guide of aspect `ratio`, measures it and, when `zone` is given, reads its zone. */
 export async function analyseDocumentFrame(
@@ -36,9 +74,7 @@ export async function analyseDocumentFrame(
   const { pixels, width, height } = frame;
   const started = performance.now();
   const full = lumaPlane(pixels, width, height, 'rgba');
-  const factor = Math.max(1, Math.round(width / LOCATE_WIDTH));
-  const small = shrinkPlane(full, factor);
-  const located = findQuad(small, documentGuide(small, ratio), ratio);
+  const located = locateInFrame(full, ratio);
   const analysis: DocumentFrameAnalysis & { found: Quad | null } = {
     found: null,
     quad: null,
@@ -46,6 +82,10 @@ export async function analyseDocumentFrame(
     fill: 0,
     sharpness: 0,
     hotspots: 0,
+    blur: 0,
+    brightness: 0,
+    zoneGlare: 0,
+    perspective: 0,
     zone: null,
     zoneRefusal: null,
     timings: { locate: 0, zone: 0 },
@@ -54,9 +94,21 @@ export async function analyseDocumentFrame(
     analysis.timings.locate = performance.now() - started;
     return analysis;
   }
-  const quad = scaleQuad(located.quad, factor);
-  const region: LumaPlane = cropPlane(small, clipRect(boundingRect(Object.values(located.quad)), small.width, small.height));
-  Object.assign(analysis, { found: quad, quad, confidence: located.confidence, fill: located.fill, sharpness: sharpness(region), hotspots: hotspotsScore(region) });
+  const { quad, small, smallQuad } = located;
+  const region: LumaPlane = cropPlane(small, clipRect(boundingRect(Object.values(smallQuad)), small.width, small.height));
+  const measures = quadMeasures(full, quad, zone ? zoneBand(zone) : null);
+  Object.assign(analysis, {
+    found: quad,
+    quad,
+    confidence: located.confidence,
+    fill: located.fill,
+    sharpness: sharpness(region),
+    hotspots: measures.hotspots,
+    blur: located.edgeWidth,
+    brightness: measures.brightness,
+    zoneGlare: measures.bandHotspots,
+    perspective: rectangleInView(quad, full).tiltDeg / 90,
+  });
   analysis.timings.locate = performance.now() - started;
   if (zone) {
     const zoneStarted = performance.now();

@@ -2,12 +2,26 @@
 import type { FrameAnalysis } from './documentProtocol';
 import type { SteadyState } from './steadyGate';
 
-export type DocumentFeedback = 'noDocument' | 'tooFar' | 'glare' | 'blur' | 'holdStill' | 'readingZone' | 'zoneUnreadable' | 'ready';
+export type DocumentFeedback =
+  | 'noDocument'
+  | 'tooFar'
+  | 'tooDark'
+  | 'notFlat'
+  | 'glare'
+  | 'zoneGlare'
+  | 'blur'
+  | 'holdStill'
+  | 'readingZone'
+  | 'zoneUnreadable'
+  | 'ready';
 
 export const DOCUMENT_FEEDBACK: Record<DocumentFeedback, string> = {
   noDocument: 'ضع الوثيقة داخل الإطار',
   tooFar: 'قرّب الوثيقة من الكاميرا',
+  tooDark: 'الإضاءة خافتة، انتقل إلى مكان أكثر إضاءة',
+  notFlat: 'الوثيقة مائلة، ضعها مستوية وأمسك الهاتف فوقها مباشرة',
   glare: 'يوجد انعكاس ضوء على الوثيقة، غيّر زاويتها قليلًا',
+  zoneGlare: 'يوجد انعكاس ضوء على المنطقة المقروءة آليًا، غيّر زاوية الوثيقة قليلًا',
   blur: 'الصورة غير واضحة، ثبّت الهاتف وتأكد من الإضاءة',
   holdStill: 'ثبّت الهاتف',
   readingZone: 'جارٍ قراءة المنطقة المقروءة آليًا، لا تحرّك الهاتف…',
@@ -19,13 +33,28 @@ export const DOCUMENT_GATE = {
   /** Least share of the guide that the document must cover. */
   minFill: 0.55,
   minConfidence: 0.5,
-  /** Least sharpness of the document area. */
-  minSharpness: 0.25,
+  /** Least mean luminance of the document (0–1). */
+  minBrightness: 0.3,
+  /** Most turn from square on to the camera, as a share of 90° (35°). */
+  maxPerspective: 35 / 90,
+  /** Most spread of the border's edge, in frame pixels, of a sharp picture. */
+  maxBlurPx: 1.3,
   /** Most of the document that may be blown out by glare. */
   maxHotspots: 0.02,
+  /** Most of the zone band that may be blown out before the glare is named there. */
+  maxZoneGlare: 0.01,
   /** Refused zone readings in a row after which the student is told the zone cannot be read. */
   refusalsBeforeTelling: 3,
 };
+
+/** What keeps this frame from being a good picture of the document, or null when nothing does. */
+export function pictureProblem(a: FrameAnalysis): 'tooDark' | 'zoneGlare' | 'glare' | 'blur' | null {
+  if (a.brightness < DOCUMENT_GATE.minBrightness) return 'tooDark';
+  if (a.zoneGlare > DOCUMENT_GATE.maxZoneGlare) return 'zoneGlare';
+  if (a.hotspots > DOCUMENT_GATE.maxHotspots) return 'glare';
+  if (a.blur > DOCUMENT_GATE.maxBlurPx) return 'blur';
+  return null;
+}
 
 export class DocumentGate {
   private previousZone: string | null = null;
@@ -42,19 +71,24 @@ export class DocumentGate {
 
   private judge(a: FrameAnalysis, steady: SteadyState): DocumentFeedback {
     if (!a.quad || a.confidence < DOCUMENT_GATE.minConfidence) return 'noDocument';
+    // Seen steeply, a document also looks small: straightening it comes first.
+    if (a.perspective > DOCUMENT_GATE.maxPerspective) return 'notFlat';
     if (a.fill < DOCUMENT_GATE.minFill) return 'tooFar';
-    if (a.hotspots > DOCUMENT_GATE.maxHotspots) return 'glare';
     if (steady === 'moving') return 'holdStill';
-    if (steady === 'blurred' || a.sharpness < DOCUMENT_GATE.minSharpness) return 'blur';
-    if (steady === 'holding' && !this.needsZone) return 'holdStill';
-    if (!this.needsZone) return 'ready';
+    const problem = pictureProblem(a);
+    if (!this.needsZone) {
+      if (problem) return problem;
+      return steady === 'ready' ? 'ready' : 'holdStill';
+    }
     if (!a.zone) {
+      // The zone reader refuses rather than guesses; the frame's own problem says why, when it has one.
       this.previousZone = null;
       this.refusals++;
+      if (problem) return problem;
       return this.refusals >= DOCUMENT_GATE.refusalsBeforeTelling ? 'zoneUnreadable' : 'readingZone';
     }
     this.refusals = 0;
-    // Fields without a check digit can be misread yet valid: two sharp frames in a row must agree.
+    // Fields without a check digit can be misread yet valid: two frames in a row must agree.
     const text = a.zone.join('\n');
     const agreed = this.previousZone === text;
     this.previousZone = text;

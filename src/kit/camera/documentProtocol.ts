@@ -21,6 +21,14 @@ export interface FrameAnalysis {
   /** Measured on the document only. */
   sharpness: number;
   hotspots: number;
+  /** Spread of the document's border edge, in frame pixels: about the picture's blur. */
+  blur: number;
+  /** Mean luminance of the document, 0 to 1. */
+  brightness: number;
+  /** Share of the zone band blown out by glare (0 when no zone is asked for). */
+  zoneGlare: number;
+  /** How far the document is turned from square on to the camera, as a share of 90°. */
+  perspective: number;
   /** Zone lines when a zone was asked for and read; the reason when it was refused. */
   zone: string[] | null;
   zoneRefusal: string | null;

@@ -221,3 +221,221 @@ export function degrade(scene: LumaPlane, d: Degradation): LumaPlane {
   }
   return out;
 }
+
+// Harder settings for the corner finder and the guidance: other desks and cloths, a dark band
+// along the card's top edge, a finger over a corner, a hand's shadow, dim light, empty frames.
+
+export type Background = 'darkDesk' | 'lightDesk' | 'whiteSheet' | 'wood' | 'cloth' | 'checks';
+
+export const BACKGROUNDS: readonly Background[] = ['darkDesk', 'lightDesk', 'whiteSheet', 'wood', 'cloth', 'checks'];
+
+const stripe = (t: number, width: number) => (t - Math.floor(t) < width ? 1 : 0);
+
+/** Grey level of a background at (x, y) in frame pixels. */
+export function backgroundGrey(kind: Background, x: number, y: number): number {
+  switch (kind) {
+    case 'darkDesk':
+      return 62 + 14 * Math.sin(x / 23 + Math.sin(y / 41) * 2);
+    case 'lightDesk':
+      // Light laminate, a little lighter than the paper in places.
+      return 204 + 7 * Math.sin(x / 37 + y / 90) + 4 * Math.sin(y / 53);
+    case 'whiteSheet':
+      // A sheet of white paper: about 10 grey levels off the card.
+      return 237 + 3 * Math.sin(x / 61) * Math.sin(y / 47);
+    case 'wood': {
+      // Grain running nearly along the card's long sides.
+      const grain = (y + 9 * Math.sin(x / 140) + 3 * Math.sin(x / 17)) / 6.3;
+      return 140 + 28 * Math.sin(grain) + 10 * Math.sin(grain * 3.1 + x / 300);
+    }
+    case 'cloth':
+      // Tartan: wide and thin bands both ways, over a fine weave.
+      return 100 + 45 * stripe(x / 38, 0.3) + 30 * stripe(y / 29, 0.2) + 25 * stripe((x + 11) / 38, 0.08) + 12 * ((x + y) % 3 === 0 ? 1 : 0);
+    case 'checks':
+      return Math.floor(x / 27) % 2 === Math.floor(y / 27) % 2 ? 175 : 85;
+  }
+}
+
+/** The document laid on `background` at `quad` (or nothing, for `doc` null), sampled 2×2 a pixel. */
+export function renderOn(frame: { width: number; height: number }, doc: LumaPlane | null, quad: Quad, background: Background): LumaPlane {
+  const scene = plane(frame.width, frame.height);
+  const h = homography([quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft], [
+    { x: 0, y: 0 },
+    { x: doc?.width ?? 1, y: 0 },
+    { x: doc?.width ?? 1, y: doc?.height ?? 1 },
+    { x: 0, y: doc?.height ?? 1 },
+  ]);
+  const offsets = [0.25, 0.75];
+  for (let y = 0; y < frame.height; y++) {
+    for (let x = 0; x < frame.width; x++) {
+      let sum = 0;
+      for (const sy of offsets) {
+        for (const sx of offsets) {
+          const p = doc ? applyHomography(h, x + sx, y + sy) : { x: -1, y: -1 };
+          const inside = doc !== null && p.x >= 0 && p.y >= 0 && p.x < doc.width && p.y < doc.height;
+          sum += inside ? sampleBilinear(doc, p.x - 0.5, p.y - 0.5) : backgroundGrey(background, x + sx, y + sy);
+        }
+      }
+      scene.data[y * frame.width + x] = sum / 4;
+    }
+  }
+  return scene;
+}
+
+/** The document with a band of `grey` along its top edge, `mm` deep. */
+export function withTopBand(doc: LumaPlane, pxPerMm: number, mm: number, grey: number): LumaPlane {
+  const out = { ...doc, data: Float32Array.from(doc.data) };
+  const rows = Math.round(mm * pxPerMm);
+  for (let y = 0; y < rows; y++) for (let x = 0; x < doc.width; x++) out.data[y * doc.width + x] = grey + 0.2 * (doc.data[y * doc.width + x] - 226);
+  return out;
+}
+
+export type Corner = keyof Quad;
+
+/** A fingertip reaching from outside over one corner of the document at `quad`. */
+export function withFinger(scene: LumaPlane, quad: Quad, corner: Corner, grey = 168): LumaPlane {
+  const out = { ...scene, data: Float32Array.from(scene.data) };
+  const c = quad[corner];
+  const centre = { x: (quad.topLeft.x + quad.bottomRight.x) / 2, y: (quad.topLeft.y + quad.bottomRight.y) / 2 };
+  const docWidth = Math.hypot(quad.topRight.x - quad.topLeft.x, quad.topRight.y - quad.topLeft.y);
+  const out1 = { x: c.x - centre.x, y: c.y - centre.y };
+  const n = Math.hypot(out1.x, out1.y);
+  const dir = { x: out1.x / n, y: out1.y / n };
+  const tip = { x: c.x - dir.x * docWidth * 0.06, y: c.y - dir.y * docWidth * 0.06 };
+  const base = { x: c.x + dir.x * docWidth * 0.6, y: c.y + dir.y * docWidth * 0.6 };
+  const radius = docWidth * 0.085;
+  const seg = { x: base.x - tip.x, y: base.y - tip.y };
+  const segLength2 = seg.x * seg.x + seg.y * seg.y;
+  for (let y = 0; y < scene.height; y++) {
+    for (let x = 0; x < scene.width; x++) {
+      const t = Math.max(0, Math.min(1, ((x - tip.x) * seg.x + (y - tip.y) * seg.y) / segLength2));
+      const d = Math.hypot(x - tip.x - t * seg.x, y - tip.y - t * seg.y);
+      const cover = Math.max(0, Math.min(1, (radius - d) / 2));
+      if (cover === 0) continue;
+      // Rounded: darker towards the finger's sides.
+      const shade = grey * (0.75 + 0.25 * Math.sqrt(Math.max(0, 1 - (d / radius) ** 2)));
+      const i = y * scene.width + x;
+      out.data[i] = out.data[i] * (1 - cover) + shade * cover;
+    }
+  }
+  return out;
+}
+
+/** A soft shadow, as a hand casts: an ellipse at (x, y) (shares of the frame) darkening by `depth`. */
+export function withShadow(scene: LumaPlane, shadow: { x: number; y: number; rx: number; ry: number; depth: number }): LumaPlane {
+  const out = { ...scene, data: Float32Array.from(scene.data) };
+  const { width, height } = scene;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const r = Math.hypot((x / width - shadow.x) / shadow.rx, (y / height - shadow.y) / shadow.ry);
+      const s = Math.max(0, Math.min(1, (1.25 - r) / 0.5));
+      out.data[y * width + x] *= 1 - shadow.depth * s * s * (3 - 2 * s);
+    }
+  }
+  return out;
+}
+
+/** The whole picture dimmed to `factor` of its light, with the camera's extra noise. */
+export function dimmed(scene: LumaPlane, factor: number, seed = 5): LumaPlane {
+  const rng = random(seed);
+  return { ...scene, data: scene.data.map((v) => Math.max(0, Math.min(255, v * factor + 4 * (rng() + rng() - 1)))) };
+}
+
+/** Things that are not the document lying in view: a sheet of another shape, a phone, pens. */
+export function withClutter(scene: LumaPlane, seed: number): LumaPlane {
+  const out = { ...scene, data: Float32Array.from(scene.data) };
+  const rng = random(seed);
+  const { width, height } = scene;
+  const boxes = [
+    // A square note and a phone: near the guide, but not of a card's shape.
+    { cx: 0.3 + 0.4 * rng(), cy: 0.35 + 0.3 * rng(), w: 0.3, h: 0.3 * (width / height), grey: 215, angle: rng() * 0.3 - 0.15 },
+    { cx: 0.2 + 0.6 * rng(), cy: 0.3 + 0.4 * rng(), w: 0.13, h: 0.5, grey: 35, angle: rng() * 0.4 - 0.2 },
+  ];
+  for (const b of boxes) {
+    const cos = Math.cos(b.angle);
+    const sin = Math.sin(b.angle);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const dx = x / width - b.cx;
+        const dy = (y / height - b.cy) * (height / width);
+        const u = Math.abs(dx * cos + dy * sin) - b.w / 2;
+        const v = Math.abs(-dx * sin + dy * cos) - (b.h * (height / width)) / 2;
+        const cover = Math.max(0, Math.min(1, 0.5 - Math.max(u, v) * width));
+        if (cover > 0) out.data[y * width + x] = out.data[y * width + x] * (1 - cover) + b.grey * cover;
+      }
+    }
+  }
+  return out;
+}
+
+export interface ViewPlacement {
+  /** Width of the document, seen square on, over the frame's width. */
+  scale: number;
+  rotationDeg?: number;
+  /** Turned about the frame's horizontal axis (top away from the camera for positive) and its vertical axis. */
+  pitchDeg?: number;
+  yawDeg?: number;
+  shift?: { x: number; y: number };
+}
+
+/** Pinhole camera of a 65° field across, as a phone's main camera. */
+const VIEW_FOCAL_OVER_WIDTH = 0.8;
+
+/** Corners of a flat document of `ratio` turned in space in front of a pinhole camera. */
+export function placeInView(frame: { width: number; height: number }, ratio: number, p: ViewPlacement): Quad {
+  const f = VIEW_FOCAL_OVER_WIDTH * frame.width;
+  // At distance f a width of scale·frame.width fills that share of the frame.
+  const w = frame.width * p.scale;
+  const h = w / ratio;
+  const [roll, pitch, yaw] = [p.rotationDeg ?? 0, p.pitchDeg ?? 0, p.yawDeg ?? 0].map((d) => (d * Math.PI) / 180);
+  const cx = frame.width * (p.shift?.x ?? 0);
+  const cy = frame.height * (p.shift?.y ?? 0);
+  const project = (x: number, y: number) => {
+    // Roll in the document's plane, then pitch about x, then yaw about y; the centre at depth f.
+    let [u, v, z] = [x * Math.cos(roll) - y * Math.sin(roll), x * Math.sin(roll) + y * Math.cos(roll), 0];
+    [v, z] = [v * Math.cos(pitch) - z * Math.sin(pitch), v * Math.sin(pitch) + z * Math.cos(pitch)];
+    [u, z] = [u * Math.cos(yaw) + z * Math.sin(yaw), -u * Math.sin(yaw) + z * Math.cos(yaw)];
+    const depth = f - z;
+    return { x: frame.width / 2 + ((u + cx) * f) / depth, y: frame.height / 2 + ((v + cy) * f) / depth };
+  };
+  return { topLeft: project(-w / 2, -h / 2), topRight: project(w / 2, -h / 2), bottomRight: project(w / 2, h / 2), bottomLeft: project(-w / 2, h / 2) };
+}
+
+const SCENE_SIDES: readonly DocumentSide[] = ['cardFront', 'cardBack', 'passportPage'];
+const SCENE_PX_PER_MM = 8;
+const SCENE_FRAME = { width: 1280, height: 720 };
+
+/** The three documents that hard scenes show, each with its own zone. */
+export function sceneDocuments(glyphs: OcrbGlyphs): Record<DocumentSide, LumaPlane> {
+  const zone = (side: DocumentSide) => (side === 'cardFront' ? null : randomZone(side === 'cardBack' ? 'TD1' : 'TD3', 11));
+  return Object.fromEntries(SCENE_SIDES.map((side) => [side, renderDocument(glyphs, side, zone(side), SCENE_PX_PER_MM)])) as Record<DocumentSide, LumaPlane>;
+}
+
+export const HARD_CONDITIONS = ['plain', 'darkBand', 'finger', 'handShadow', 'unevenLight'] as const;
+export type HardCondition = (typeof HARD_CONDITIONS)[number];
+
+/** Width over height of each side's document. */
+const SIDE_RATIO: Record<DocumentSide, number> = { cardFront: 85.6 / 54, cardBack: 85.6 / 54, passportPage: 125 / 88 };
+
+/** A 1280×720 frame of a random document, placed at random near the guide, on `background` under `condition`. */
+export function hardScene(docs: Record<DocumentSide, LumaPlane>, background: Background, condition: HardCondition, seed: number) {
+  const rng = random(seed * 7919 + BACKGROUNDS.indexOf(background) * 131 + HARD_CONDITIONS.indexOf(condition));
+  const side = SCENE_SIDES[Math.floor(rng() * SCENE_SIDES.length)];
+  const ratio = SIDE_RATIO[side];
+  // Placed anew until the whole document lies in the frame.
+  let truth: Quad;
+  do {
+    truth = placeInView(SCENE_FRAME, ratio, {
+      scale: (side === 'passportPage' ? 0.58 : 0.72) + rng() * 0.09,
+      rotationDeg: (rng() - 0.5) * 16,
+      pitchDeg: (rng() - 0.5) * 40,
+      yawDeg: (rng() - 0.5) * 20,
+      shift: { x: (rng() - 0.5) * 0.05, y: (rng() - 0.5) * 0.05 },
+    });
+  } while (!Object.values(truth).every((p) => p.x >= 6 && p.y >= 6 && p.x <= SCENE_FRAME.width - 6 && p.y <= SCENE_FRAME.height - 6));
+  const doc = condition === 'darkBand' ? withTopBand(docs[side], SCENE_PX_PER_MM, 6 + rng() * 6, 70 + rng() * 50) : docs[side];
+  let picture = renderOn(SCENE_FRAME, doc, truth, background);
+  if (condition === 'finger') picture = withFinger(picture, truth, (['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as Corner[])[Math.floor(rng() * 4)]);
+  if (condition === 'handShadow') picture = withShadow(picture, { x: 0.3 + rng() * 0.4, y: rng() < 0.5 ? 0.2 : 0.8, rx: 0.25, ry: 0.35, depth: 0.45 });
+  picture = degrade(picture, { blur: 0.5 + rng() * 0.6, noise: 3 + rng() * 3, unevenLight: condition === 'unevenLight' ? 0.4 : 0, seed });
+  return { picture, truth, ratio, side };
+}

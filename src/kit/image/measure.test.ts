@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detectDocument, detectFace, widthToHeightRatio } from './detections';
-import { brightness, frameDifference, hotspotsScore, lumaPlane, sharpness } from './measure';
+import { blurSigma, brightness, frameDifference, hotspotsScore, lumaPlane, quadMeasures, sharpness, type LumaPlane } from './measure';
 
 /** A width×height BGRA picture whose grey level at (x, y) is `grey(x, y)`. */
 function picture(width: number, height: number, grey: (x: number, y: number) => number): Uint8Array {
@@ -89,5 +89,61 @@ describe('detected document and face', () => {
       bottomRight: { x: 6, y: 2 },
     });
     expect(ratio).toBeCloseTo((4 + 6) / 2 / ((2 + Math.hypot(2, 2)) / 2));
+  });
+});
+
+/** Standard normal distribution function (Abramowitz and Stegun 7.1.26 for erf). */
+function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * x);
+  const erf = 1 - t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429)))) * Math.exp(-x * x);
+  return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
+}
+
+/** Dark bars 8 px wide every 20 px on light paper, each edge a step blurred by a Gaussian of `sigma`. */
+function bars(sigma: number): LumaPlane {
+  const width = 120;
+  const height = 40;
+  const data = new Float32Array(width * height);
+  const step = (d: number) => (sigma === 0 ? (d >= 0 ? 1 : 0) : normalCdf(d / sigma));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const c = x + 0.5;
+      let ink = 0;
+      for (let left = 6.3; left < width; left += 20) ink += step(c - left) - step(c - left - 8);
+      data[y * width + x] = 220 - 170 * ink;
+    }
+  }
+  return { width, height, data };
+}
+
+describe('blur', () => {
+  it.each([
+    [0, 0, 0.9],
+    [1, 0.8, 1.25],
+    [1.5, 1.25, 1.8],
+    [2, 1.7, 2.4],
+  ])('measures edges blurred by a Gaussian of sigma %f px as %f to %f px', (sigma, low, high) => {
+    const measured = blurSigma(bars(sigma));
+    expect(measured).toBeGreaterThanOrEqual(low);
+    expect(measured).toBeLessThanOrEqual(high);
+  });
+
+  it('finds no focus at all in a picture without edges', () => {
+    expect(blurSigma(plane(32, 32, () => 128))).toBe(Infinity);
+  });
+});
+
+describe('light and glare on an outlined document', () => {
+  // A 100 × 50 document at (10, 10), grey 200, its bottom fifth blown out.
+  const picture = plane(120, 70, (x, y) => (x >= 10 && x < 110 && y >= 10 && y < 60 ? (y >= 50 ? 255 : 200) : 30));
+  const square = { topLeft: { x: 10, y: 10 }, topRight: { x: 110, y: 10 }, bottomRight: { x: 110, y: 60 }, bottomLeft: { x: 10, y: 60 } };
+
+  it('measures light and glare over the document, and glare in the band asked for', () => {
+    const m = quadMeasures(picture, square, { from: 0.8, to: 1 });
+    expect(m.brightness).toBeCloseTo((0.8 * 200 + 0.2 * 255) / 255, 1);
+    expect(m.hotspots).toBeCloseTo(0.2, 1);
+    expect(m.bandHotspots).toBeGreaterThan(0.9);
+    expect(quadMeasures(picture, square, { from: 0, to: 0.5 }).bandHotspots).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 // Picture measurements on a luminance plane: brightness, sharpness, glare, change between frames.
+import { applyHomography, homography, sampleBilinear, type Quad } from './homography';
 
 export interface Rect {
   x: number;
@@ -83,6 +84,75 @@ export function sharpness(plane: LumaPlane): number {
   return deviation / (deviation + SHARPNESS_HALF_POINT);
 }
 
+/** Share of the strongest edges that blur is judged on. */
+const EDGE_SHARE = 0.03;
+/** Variance of the second blur (twice sigma 1). */
+const AGAIN = 2;
+
+function gradientMagnitude(data: Float32Array, width: number, height: number): Float32Array {
+  const out = new Float32Array(width * height);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      out[i] = Math.hypot(data[i + 1] - data[i - 1], data[i + width] - data[i - width]) / 2;
+    }
+  }
+  return out;
+}
+
+function gaussianOne(data: Float32Array, width: number, height: number): Float32Array {
+  // Sigma 1: weights at 0, ±1, ±2, ±3.
+  const k = [0.39894, 0.24197, 0.05399, 0.00443];
+  const pass = (from: Float32Array, dx: number, dy: number) => {
+    const out = new Float32Array(from.length);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let sum = from[y * width + x] * k[0];
+        for (let t = 1; t <= 3; t++) {
+          const x0 = Math.max(0, Math.min(width - 1, x - t * dx));
+          const x1 = Math.max(0, Math.min(width - 1, x + t * dx));
+          const y0 = Math.max(0, Math.min(height - 1, y - t * dy));
+          const y1 = Math.max(0, Math.min(height - 1, y + t * dy));
+          sum += (from[y0 * width + x0] + from[y1 * width + x1]) * k[t];
+        }
+        out[y * width + x] = sum;
+      }
+    }
+    return out;
+  };
+  return pass(pass(data, 1, 0), 0, 1);
+}
+
+/**
+ * The picture's blur as the sigma, in pixels, of the Gaussian that would make its edges: blurring
+ * an edge of sigma s once more by sigma √2 lowers its steepest slope by s / √(s² + 2), so the slopes
+ * of the strongest edges before and after give s. A crisp step measures about 0.8 (its slope spans pixels);
+ * a picture without edges, Infinity.
+ */
+export function blurSigma(plane: LumaPlane): number {
+  const { width, height, data } = plane;
+  if (width < 8 || height < 8) return Infinity;
+  const before = gradientMagnitude(data, width, height);
+  const after = gradientMagnitude(gaussianOne(gaussianOne(data, width, height), width, height), width, height);
+  // The strongest edges once blurred, so that noise does not pick the pixels.
+  const sorted = Float32Array.from(after).sort();
+  const threshold = sorted[Math.floor(sorted.length * (1 - EDGE_SHARE))];
+  // No edge at all: nothing in the picture is in focus.
+  if (threshold < 2) return Infinity;
+  let sharp = 0;
+  let soft = 0;
+  for (let i = 0; i < after.length; i++) {
+    if (after[i] < threshold) continue;
+    // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
+    let peak = before[i];
+    for (const d of [-1, 1, -width, width]) peak = Math.max(peak, before[i + d] ?? 0);
+    sharp += peak;
+    soft += after[i];
+  }
+  const ratio = sharp / soft;
+  return ratio <= 1 ? Infinity : Math.sqrt(AGAIN / (ratio * ratio - 1));
+}
+
 const BLOWN_OUT = 250;
 
 /** Share of pixels blown out to (near) white, as glare leaves them. */
@@ -100,4 +170,49 @@ export function frameDifference(a: LumaPlane, b: LumaPlane): number {
   let sum = 0;
   for (let i = 0; i < a.data.length; i++) sum += Math.abs(a.data[i] - b.data[i]);
   return sum / a.data.length / 255;
+}
+
+const GRID = { across: 96, down: 60 };
+
+export interface QuadMeasures {
+  /** Mean luminance of the document, 0 to 1. */
+  brightness: number;
+  /** Share of the document blown out to white. */
+  hotspots: number;
+  /** Share of the band (rows `from` to `to`, shares of the height) blown out; 0 without a band. */
+  bandHotspots: number;
+}
+
+/** Light and glare on the document outlined by `quad`, sampled on a grid through its perspective. */
+export function quadMeasures(plane: LumaPlane, quad: Quad, band: { from: number; to: number } | null): QuadMeasures {
+  const h = homography(
+    [
+      { x: 0, y: 0 },
+      { x: 1, y: 0 },
+      { x: 1, y: 1 },
+      { x: 0, y: 1 },
+    ],
+    [quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft],
+  );
+  let sum = 0;
+  let blown = 0;
+  let inBand = 0;
+  let bandBlown = 0;
+  for (let j = 0; j < GRID.down; j++) {
+    const v = (j + 0.5) / GRID.down;
+    const banded = band !== null && v >= band.from && v <= band.to;
+    for (let i = 0; i < GRID.across; i++) {
+      const p = applyHomography(h, (i + 0.5) / GRID.across, v);
+      const value = sampleBilinear(plane, p.x - 0.5, p.y - 0.5);
+      sum += value;
+      const hot = value >= BLOWN_OUT ? 1 : 0;
+      blown += hot;
+      if (banded) {
+        inBand++;
+        bandBlown += hot;
+      }
+    }
+  }
+  const n = GRID.across * GRID.down;
+  return { brightness: sum / n / 255, hotspots: blown / n, bandHotspots: inBand === 0 ? 0 : bandBlown / inBand };
 }

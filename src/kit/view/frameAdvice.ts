@@ -1,6 +1,6 @@
 // What is wrong with the picture right now, from the kit's own measurements of the region where
 // the subject should be: found or not, its share of the frame, light, glare, sharpness, motion.
-import { brightness, frameDifference, hotspotsScore, sharpness, type LumaPlane } from '../image/measure';
+import { blurSigma, brightness, frameDifference, hotspotsScore, type LumaPlane } from '../image/measure';
 
 export type FrameAdvice = 'noSubject' | 'tooFar' | 'tooDark' | 'glare' | 'blur' | 'holdStill' | 'steady';
 export type Subject = 'document' | 'face';
@@ -34,18 +34,26 @@ export interface FrameMeasurement {
   /** The subject's region now, and at the previous look (undefined at the first). */
   plane: LumaPlane;
   previous?: LumaPlane;
+  /** A part of the region at full resolution, where blur shows; the plane itself when not given. */
+  detail?: LumaPlane;
 }
 
-/** The thresholds below which (or above which, for glare and motion) a picture is refused. */
-export const ADVICE_LIMITS = { minCoverage: 0.2, minBrightness: 0.22, maxHotspots: 0.03, minSharpness: 0.25, maxMotion: 0.04 } as const;
+/**
+ * The thresholds below which (or above which, for glare, blur and motion) a picture is refused.
+ * Blur is the sigma in pixels of the edges' spread: a crisp picture measures about 0.8, a picture
+ * blurred by 1.5 px about 1.2 and more.
+ */
+export const ADVICE_LIMITS = { minCoverage: 0.2, minBrightness: 0.22, maxHotspots: 0.03, maxBlurPx: 1.15, maxMotion: 0.04 } as const;
 
 /** The first thing wrong, in the order a person fixes them; `steady` when nothing is. */
-export function adviseFrame({ found, coverage, plane, previous }: FrameMeasurement, limits = ADVICE_LIMITS): FrameAdvice {
+export function adviseFrame({ found, coverage, plane, previous, detail }: FrameMeasurement, limits = ADVICE_LIMITS): FrameAdvice {
   if (!found) return 'noSubject';
   if (coverage < limits.minCoverage) return 'tooFar';
   if (brightness(plane) < limits.minBrightness) return 'tooDark';
   if (hotspotsScore(plane) > limits.maxHotspots) return 'glare';
-  if (sharpness(plane) < limits.minSharpness) return 'blur';
+  // The detail patch may fall on a blank part of the subject: then the whole region decides.
+  const detailBlur = detail ? blurSigma(detail) : Infinity;
+  if ((Number.isFinite(detailBlur) ? detailBlur : blurSigma(plane)) > limits.maxBlurPx) return 'blur';
   if (previous && frameDifference(plane, previous) > limits.maxMotion) return 'holdStill';
   return 'steady';
 }

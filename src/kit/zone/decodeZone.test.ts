@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { randomZone } from '../camera/documentScenes.testing';
+import { computeCheckDigit } from '../mrz/checkDigit';
+import { anyZone } from './zoneScenes.testing';
 import { decodeZone } from './decodeZone';
-import { ZONE_ALPHABET } from './glyphs';
-import { ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
+import { ZONE_ALPHABET, ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
 
 /** Scores where each printed character wins clearly, then `tweaks` ([line, index, char, score]) on top. */
 function scores(lines: string[], tweaks: [number, number, string, number][] = []) {
@@ -22,12 +23,15 @@ const other = (digit: string) => String((Number(digit) + 3) % 10);
 describe('decodeZone', () => {
   const td3 = randomZone('TD3', 5);
   const td1 = randomZone('TD1', 8);
+  const td2 = anyZone('TD2', 4);
 
   it.each([
     ['a TD3 passport-number digit', 'TD3', td3, [1, 4]],
     ['a TD3 birth-date digit', 'TD3', td3, [1, 15]],
     ['a TD1 expiry check digit', 'TD1', td1, [1, 14]],
     ['the TD1 composite digit', 'TD1', td1, [1, 29]],
+    ['a TD2 expiry digit', 'TD2', td2, [1, 23]],
+    ['the TD2 composite digit', 'TD2', td2, [1, 35]],
   ] as const)('corrects %s that matched a wrong character best', (_, format: ZoneFormat, zone, [line, index]) => {
     const wrong = other(zone[line][index]);
     const decoded = decodeZone(ZONE_LAYOUTS[format], scores(zone, [[line, index, zone[line][index], 0.8], [line, index, wrong, 0.86]]));
@@ -51,5 +55,17 @@ describe('decodeZone', () => {
     expect(td3[1][0]).not.toBe(td3[1][3]);
     const decoded = decodeZone(ZONE_LAYOUTS.TD3, scores(td3, tweaks as unknown as [number, number, string, number][]));
     expect(decoded).toMatchObject({ kind: 'refused', reason: expect.stringMatching(reason) });
+  });
+
+  it('reads a TD2 document number too long for its field, continued in the optional data', () => {
+    // Twelve characters: nine in the field, a filler for its digit, three more and the digit after them.
+    const number = 'D23145890734';
+    const birth = '740812';
+    const expiry = '120415';
+    const optional = `${number.slice(9)}${computeCheckDigit(number)}<<<`;
+    const lower = `${number.slice(0, 9)}<UTO${birth}${computeCheckDigit(birth)}F${expiry}${computeCheckDigit(expiry)}${optional}`;
+    const zone = ['I<UTOSTEVENSON<<PETER<JOHN<<<<<<<<<<', lower + computeCheckDigit(lower.slice(0, 10) + lower.slice(13, 20) + lower.slice(21, 35))];
+    expect(zone[1]).toHaveLength(36);
+    expect(decodeZone(ZONE_LAYOUTS.TD2, scores(zone))).toMatchObject({ kind: 'read', lines: zone });
   });
 });

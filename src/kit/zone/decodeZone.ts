@@ -1,27 +1,33 @@
 // Turns per-cell match scores into zone lines: field classes first, then the check digits choose
 // among near-scoring readings and the composite digit settles what is left. Refuses rather than guesses.
 import { isCheckDigitValid } from '../mrz/checkDigit';
-import { ZONE_ALPHABET } from './glyphs';
-import { CLASS_CHARS, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
+import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
 
-/** Scores of one cell against every character of ZONE_ALPHABET (correlation, −1 to 1). */
+/** Scores of one cell for every character of ZONE_ALPHABET (higher is likelier). */
 export type CellScores = Float32Array;
 
 /** `raw`: the best character of each cell within its class, before any correction. */
 export type Decoded = { kind: 'read'; lines: string[]; raw: string[]; meanScore: number } | { kind: 'refused'; reason: string; raw?: string[] };
 
-/** A cell whose best character scores below this is unreadable. */
-const MIN_CELL_SCORE = 0.5;
-/** Alternatives at most this far below a cell's best are worth trying. */
-const NEAR = 0.2;
+/** How sure the cell scores must be; they depend on what made the scores. */
+export interface DecodeThresholds {
+  /** A cell whose best character scores below this is unreadable. */
+  minCellScore: number;
+  /** Alternatives at most this far below a cell's best are worth trying. */
+  near: number;
+  /** Least lead of the best character over the next in a cell that no check digit guards. */
+  unguardedMargin: number;
+  /** Two readings whose costs differ by less than this are a tie. */
+  tie: number;
+}
+
+/** For correlation scores (−1 to 1). */
+export const CORRELATION_THRESHOLDS: DecodeThresholds = { minCellScore: 0.5, near: 0.2, unguardedMargin: 0.08, tie: 0.02 };
+
 /** Changes a check digit may make within one field. */
 const MAX_CHANGES = 2;
 /** Candidates kept per checked field. */
 const KEEP = 6;
-/** Least lead of the best character over the next in a cell that no check digit guards. */
-const UNGUARDED_MARGIN = 0.08;
-/** Two readings whose costs differ by less than this are a tie. */
-const TIE = 0.02;
 
 interface Option {
   char: string;
@@ -40,7 +46,8 @@ function cellsOf(spans: readonly Span[]): Cell[] {
   return spans.flatMap(([line, start, end]) => Array.from({ length: end - start }, (_, i): Cell => [line, start + i]));
 }
 
-export function decodeZone(layout: ZoneLayout, scores: CellScores[][]): Decoded {
+export function decodeZone(layout: ZoneLayout, scores: CellScores[][], thresholds: DecodeThresholds = CORRELATION_THRESHOLDS): Decoded {
+  const { minCellScore, near: nearLoss, unguardedMargin, tie } = thresholds;
   // Best character of each cell within its class, and the near alternatives.
   const options: Option[][][] = [];
   let total = 0;
@@ -52,9 +59,9 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][]): Decoded 
       const allowed = [...CLASS_CHARS[layout.classes[line][index]]].map((char) => ({ char, score: cell[ZONE_ALPHABET.indexOf(char)] }));
       allowed.sort((a, b) => b.score - a.score);
       const best = allowed[0].score;
-      if (best < MIN_CELL_SCORE) unreadable ??= `cell ${line + 1}:${index + 1} unreadable (${best.toFixed(2)})`;
+      if (best < minCellScore) unreadable ??= `cell ${line + 1}:${index + 1} unreadable (${best.toFixed(2)})`;
       total += best;
-      row.push(allowed.filter((o) => best - o.score <= NEAR).slice(0, 3).map((o) => ({ char: o.char, loss: best - o.score })));
+      row.push(allowed.filter((o) => best - o.score <= nearLoss).slice(0, 3).map((o) => ({ char: o.char, loss: best - o.score })));
     }
     options.push(row);
   }
@@ -65,7 +72,7 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][]): Decoded 
   for (let line = 0; line < layout.lineCount; line++) {
     for (let index = 0; index < layout.lineLength; index++) {
       const near = options[line][index];
-      if (!guarded.has(key(line, index)) && near.length > 1 && near[1].loss < UNGUARDED_MARGIN) {
+      if (!guarded.has(key(line, index)) && near.length > 1 && near[1].loss < unguardedMargin) {
         return { kind: 'refused', reason: `cell ${line + 1}:${index + 1} is ${near[0].char} or ${near[1].char}`, raw };
       }
     }
@@ -79,9 +86,10 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][]): Decoded 
   const perGroup: Candidate[][] = [];
   for (const group of layout.groups) {
     const cells = [...cellsOf(group.field), group.digit];
-    // A TD1 document number too long for its field continues in the optional data; only the
-    // composite digit guards it then.
-    if (layout.format === 'TD1' && group.digit[0] === 0 && base[0][14] === '<') {
+    // A TD1 or TD2 document number too long for its field continues in the optional data, its
+    // digit cell holding a filler; only the composite digit guards it then.
+    const [digitLine, digitIndex] = group.digit;
+    if (group === layout.groups[0] && layout.format !== 'TD3' && base[digitLine][digitIndex] === '<') {
       perGroup.push([{ changes: new Map(), cost: 0 }]);
       continue;
     }
@@ -110,7 +118,7 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][]): Decoded 
   readings.sort((a, b) => a.cost - b.cost);
   const lines = (c: Candidate) => base.map((row, line) => row.map((_, index) => charAt(c.changes, [line, index])).join(''));
   const best = lines(readings[0]);
-  const rival = readings.find((r) => r.cost - readings[0].cost < TIE && lines(r).join() !== best.join());
+  const rival = readings.find((r) => r.cost - readings[0].cost < tie && lines(r).join() !== best.join());
   if (rival) return { kind: 'refused', reason: 'two readings fit equally well', raw };
   return { kind: 'read', lines: best, raw, meanScore: total / (layout.lineCount * layout.lineLength) };
 }

@@ -1,94 +1,85 @@
 import { describe, expect, it } from 'vitest';
-import type { Quad } from '../image/homography';
-import { degrade, loadGlyphs, placeDocument, random, randomZone, renderDocument, renderScene, type Degradation, type Placement } from '../camera/documentScenes.testing';
-import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
-import { readZoneInFrame } from './readZone';
-import { DOCUMENT_MM } from './zoneGeometry';
+import { computeCheckDigit } from '../mrz/checkDigit';
+import { locateZone, readZoneInFrame, zoneBand } from './readZone';
+import { DOCUMENT_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
+import { baselineAt } from './zoneLines';
 import type { ZoneFormat } from './zoneLayout';
+import { loadZoneNet } from './zoneReader.testing';
+import { anyZone, loadCuts, plainScene, shootZone, type ZonePrint } from './zoneScenes.testing';
 
-const FRAME = { width: 1280, height: 720 };
-const glyphs = loadGlyphs();
+const cuts = loadCuts();
+const net = loadZoneNet();
 
-/** Corners off by up to `px` pixels, as a corner finder leaves them. */
-function jitter(q: Quad, px: number, seed: number): Quad {
-  const rng = random(seed);
-  const j = (p: { x: number; y: number }) => ({ x: p.x + (rng() * 2 - 1) * px, y: p.y + (rng() * 2 - 1) * px });
-  return { topLeft: j(q.topLeft), topRight: j(q.topRight), bottomRight: j(q.bottomRight), bottomLeft: j(q.bottomLeft) };
-}
-
-function shoot(format: ZoneFormat, zone: string[], placement: Placement, degradation: Degradation) {
-  const mm = DOCUMENT_MM[format];
-  const doc = renderDocument(glyphs, format === 'TD1' ? 'cardBack' : 'passportPage', zone, 12);
-  const quad = placeDocument(FRAME, mm.width / mm.height, placement);
-  return { scene: degrade(renderScene(FRAME, doc, quad), degradation), quad };
-}
-
-const CONDITIONS: [string, Omit<Placement, 'scale'>, Degradation][] = [
-  ['sharp, turned 2°', { rotationDeg: 2 }, { blur: 0.5, noise: 3 }],
-  ['blur 1.2 px, noise', { rotationDeg: -3, tilt: 0.04 }, { blur: 1.2, noise: 6 }],
-  ['blur 2 px', { rotationDeg: 1 }, { blur: 2, noise: 4 }],
-  ['perspective, uneven light', { rotationDeg: 4, tilt: 0.1 }, { blur: 0.8, noise: 5, unevenLight: 0.35 }],
-  ['heavy noise', { rotationDeg: -2 }, { blur: 0.8, noise: 14 }],
-];
-const SCALE: Record<ZoneFormat, number> = { TD1: 0.8, TD3: 0.62 };
-const SEEDS = [1, 2, 3];
-
-describe('zone reader on rendered TD1 and TD3 zones', () => {
-  const tally = { chars: 0, right: 0, zones: 0, exact: 0, refused: 0, wrong: 0, corrected: 0, ms: 0 };
-
-  describe.each(['TD1', 'TD3'] as const)('%s', (format) => {
-    it.each(CONDITIONS)('%s', (_, placement, degradation) => {
-      for (const seed of SEEDS) {
-        const zone = randomZone(format, seed * 31 + format.length);
-        const { scene, quad } = shoot(format, zone, { scale: SCALE[format], ...placement }, { ...degradation, seed });
-        const started = performance.now();
-        const reading = readZoneInFrame(scene, jitter(quad, 3, seed), format, glyphs);
-        tally.ms += performance.now() - started;
-        const shown = reading.kind === 'read' ? reading.lines : (reading.raw ?? []);
-        zone.forEach((line, i) => [...line].forEach((c, j) => (tally.chars++, (tally.right += shown[i]?.[j] === c ? 1 : 0))));
-        tally.zones++;
-        if (reading.kind === 'refused') tally.refused++;
-        else if (reading.lines.join() === zone.join()) {
-          tally.exact++;
-          if (reading.raw.join() !== zone.join()) tally.corrected++;
-        } else tally.wrong++;
-        // Whatever is accepted is a valid zone and exactly what was printed.
-        if (reading.kind === 'read') expect(reading.lines).toEqual(zone);
-      }
+describe('locating the zone from the picture', () => {
+  // Zones printed away from the usual place: further in or out, higher or lower, with their own pitch and spacing.
+  it.each([
+    ['TD1', { left: 3.2, bottom: 2.4, pitch: 2.48, spacing: 4.05, skewDeg: 0.5 }],
+    ['TD1', { left: 6.0, bottom: 4.9, pitch: 2.6, spacing: 4.4, skewDeg: -0.4 }],
+    ['TD2', { left: 4.0, bottom: 5.0, pitch: 2.54, spacing: 4.23, skewDeg: 0.3 }],
+    ['TD3', { left: 8.2, bottom: 2.8, pitch: 2.5, spacing: 4.1, skewDeg: -0.5 }],
+    ['TD3', { left: 5.0, bottom: 5.5, pitch: 2.6, spacing: 4.4, skewDeg: 0 }],
+  ] as [ZoneFormat, ZonePrint][])('finds a %s zone printed at %o', (format, print) => {
+    const scene = { ...plainScene(format, 41), print };
+    const { frame, quad } = shootZone(cuts, scene);
+    const band = zoneBand(frame, quad, format);
+    const located = locateZone(band, format);
+    expect('zone' in located && located.zone.format).toBe(format);
+    if (!('zone' in located)) return;
+    const mm = DOCUMENT_MM[format];
+    const bandTopMm = mm.height - SEARCH_BAND_MM[format];
+    located.zone.lines.forEach(({ line, comb }, i) => {
+      // Where the generator put the line: its baseline at the left end and its cells.
+      const baselineMm = mm.height - print.bottom - (scene.zone.length - 1 - i) * print.spacing;
+      const skew = Math.tan((print.skewDeg * Math.PI) / 180);
+      const leftPx = print.left * READ_PX_PER_MM;
+      const expectedBaseline = (baselineMm - bandTopMm) * READ_PX_PER_MM;
+      expect(Math.abs(baselineAt(line, leftPx) - expectedBaseline)).toBeLessThan(1.5);
+      expect(line.slope).toBeCloseTo(skew, 2);
+      expect(comb.pitch / (print.pitch * READ_PX_PER_MM)).toBeCloseTo(1, 1);
+      // The comb's first cell starts within a quarter pitch of the printed one.
+      expect(Math.abs(comb.origin - leftPx)).toBeLessThan(comb.pitch / 4);
     });
   });
 
-  it('prints accuracy and reads most zones exactly', () => {
-    const { chars, right, zones, exact, refused, wrong, corrected, ms } = tally;
-    console.info(
-      `zone reader: ${((100 * right) / chars).toFixed(1)} % of ${chars} characters right (best match before correction where refused); ` +
-        `${exact}/${zones} zones exact (${corrected} after check-digit correction), ${refused} refused, ${wrong} wrong; ${(ms / zones).toFixed(0)} ms a zone`,
-    );
-    expect(wrong).toBe(0);
-    expect(exact / zones).toBeGreaterThan(0.75);
+  it('reads a TD2 zone on a page where a TD3 zone was asked for', () => {
+    const scene = plainScene('TD2', 12);
+    const { frame, quad } = shootZone(cuts, scene);
+    // The guide is the shape of a passport page; a TD2 document has nearly the same shape.
+    const reading = readZoneInFrame(frame, quad, 'TD3', net);
+    expect(reading).toMatchObject({ kind: 'read', lines: scene.zone, format: 'TD2' });
   });
 });
 
 describe('zone reader refuses what it cannot vouch for', () => {
-  const zone = randomZone('TD3', 77);
-
   it('refuses a zone blurred beyond reading', () => {
-    const { scene, quad } = shoot('TD3', zone, { scale: 0.62 }, { blur: 4.5, noise: 6 });
-    expect(readZoneInFrame(scene, quad, 'TD3', glyphs).kind).toBe('refused');
+    const scene = plainScene('TD3', 77);
+    const { frame, quad } = shootZone(cuts, { ...scene, photo: { ...scene.photo, blur: 5, noise: 6 } });
+    expect(readZoneInFrame(frame, quad, 'TD3', net).kind).toBe('refused');
   });
 
   it('refuses a printed zone whose composite digit is wrong', () => {
+    const zone = anyZone('TD3', 78);
     const last = zone[1].at(-1)!;
     const bad = [zone[0], zone[1].slice(0, -1) + String((Number(last) + 5) % 10)];
-    expect(isZoneValid(parseMachineReadableZone(bad)!)).toBe(false);
-    const { scene, quad } = shoot('TD3', bad, { scale: 0.62 }, { blur: 0.5, noise: 3 });
-    const reading = readZoneInFrame(scene, quad, 'TD3', glyphs);
-    expect(reading).toMatchObject({ kind: 'refused', reason: 'composite check digit cannot be met' });
+    expect(computeCheckDigit(bad[1].slice(0, 10) + bad[1].slice(13, 20) + bad[1].slice(21, 43))).not.toBe(bad[1].at(-1));
+    const { frame, quad } = shootZone(cuts, { ...plainScene('TD3', 78), zone: bad });
+    expect(readZoneInFrame(frame, quad, 'TD3', net)).toMatchObject({ kind: 'refused', reason: expect.stringMatching(/check digit/) });
   });
 
   it('refuses a zone half covered by a thumb', () => {
-    const { scene, quad } = shoot('TD1', randomZone('TD1', 5), { scale: 0.8 }, { blur: 0.6, noise: 3 });
-    for (let y = 560; y < 720; y++) for (let x = 640; x < 1280; x++) scene.data[y * FRAME.width + x] = 150;
-    expect(readZoneInFrame(scene, quad, 'TD1', glyphs).kind).toBe('refused');
+    const { frame, quad } = shootZone(cuts, plainScene('TD1', 5));
+    const right = Math.max(quad.bottomLeft.x, quad.bottomRight.x);
+    const middle = (quad.bottomLeft.x + quad.bottomRight.x) / 2;
+    for (let y = 0; y < frame.height; y++) for (let x = Math.floor(middle); x < right + 5; x++) if (y > (quad.topLeft.y + quad.bottomLeft.y) / 2) frame.data[y * frame.width + x] = 150;
+    expect(readZoneInFrame(frame, quad, 'TD1', net).kind).toBe('refused');
+  });
+
+  it('names glare when a blown-out spot on the zone stops the reading', () => {
+    const scene = plainScene('TD1', 9);
+    const { frame, quad } = shootZone(cuts, scene);
+    const cx = (quad.bottomLeft.x + quad.bottomRight.x) / 2;
+    const cy = quad.bottomLeft.y - 0.15 * (quad.bottomLeft.y - quad.topLeft.y);
+    for (let y = 0; y < frame.height; y++) for (let x = 0; x < frame.width; x++) if (Math.hypot(x - cx, y - cy) < 45) frame.data[y * frame.width + x] = 255;
+    expect(readZoneInFrame(frame, quad, 'TD1', net)).toMatchObject({ kind: 'refused', reason: expect.stringMatching(/^glare on the zone/) });
   });
 });

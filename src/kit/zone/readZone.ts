@@ -1,239 +1,215 @@
-// Reads the machine-readable zone from the zone band of a rectified document: binarise, find the
-// text lines from the row profile, fit a fixed-pitch comb of cells to each line, match every cell
-// against the OCR-B templates, then decode with the check digits.
-import { rectify, sampleBilinear, type Quad } from '../image/homography';
+// Reads the machine-readable zone of a document: the bottom of the document straightened, its text
+// lines found from the picture, the lines that form a TD1, TD2 or TD3 zone chosen by their count,
+// spacing and length, a comb of cells fitted to each, every cell classified, then decoded with
+// the check digits. Refuses rather than guesses, and says when glare is the reason.
+import { homography, sampleBilinear, type Quad } from '../image/homography';
 import type { LumaPlane } from '../image/measure';
-import { decodeZone, type CellScores, type Decoded } from './decodeZone';
-import { ADVANCE, CELL_BOTTOM, CELL_TOP, OcrbGlyphs, ZONE_ALPHABET, SHIFT, TEMPLATE_HEIGHT, TEMPLATE_WIDTH, normalise } from './glyphs';
-import { DOCUMENT_MM, PITCH_MM, READ_PX_PER_MM, ZONE_BAND_MM } from './zoneGeometry';
-import { CLASS_CHARS, ZONE_LAYOUTS, type CellClass, type ZoneFormat } from './zoneLayout';
+import { decodeZone, type CellScores, type Decoded, type DecodeThresholds } from './decodeZone';
+import { PATCH_HEIGHT, PATCH_WIDTH, fitComb, samplePatch, type Comb } from './zoneCells';
+import { DOCUMENT_MM, LINE_SPACING_MM, PITCH_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
+import { findTextLines, baselineAt, type TextLine } from './zoneLines';
+import { evenLight, paperLevel } from './zoneLight';
+import { classify, type ZoneNet } from './zoneNet';
+import { CLASS_CHARS, ZONE_ALPHABET, ZONE_FORMATS, ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
 
-/** Templates worth matching in a cell of each class. */
-const CLASS_TEMPLATES = Object.fromEntries(
-  Object.entries(CLASS_CHARS).map(([cls, chars]) => [cls, [...chars].map((c) => ZONE_ALPHABET.indexOf(c))]),
-) as Record<CellClass, number[]>;
+/** For class probabilities: a cell no check digit guards must be read with at least 0.8. */
+export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, near: 0.45, unguardedMargin: 0.6, tie: 0.05 };
 
-export interface ZoneLine {
-  /** Rows of the line in the band; the baseline at the left and the right end. */
-  top: number;
-  baselineLeft: number;
-  baselineRight: number;
-  /** Left edge of the first cell and the cell pitch, in band pixels. */
-  origin: number;
-  pitch: number;
+/** OCR-B capitals are about 0.95 of the pitch tall. */
+const CAP_PER_PITCH = 0.95;
+/** Leeway on the line spacing over the pitch, and on the cap height over the pitch. */
+const SPACING_TOLERANCE = 0.12;
+const CAP_RANGE = [0.7, 1.3];
+/** A pixel this bright is blown out. */
+const BLOWN_OUT = 248;
+/** Share of blown-out pixels in the zone above which a failed read is put down to glare. */
+const GLARE_SHARE = 0.004;
+/** Paper under the zone this much darker in places than elsewhere is lit unevenly. */
+const UNEVEN_LIGHT = 0.75;
+
+/** A zone found in the band: its format, and per line the fitted line and comb. */
+export interface LocatedZone {
+  format: ZoneFormat;
+  lines: { line: TextLine; comb: Comb }[];
 }
 
-export type ZoneReading = Decoded & { found?: ZoneLine[] };
+export type ZoneReading = Decoded & { format?: ZoneFormat; located?: LocatedZone };
 
-/** Binary ink mask by a local (Sauvola) threshold; 1 where the print is darker than its surroundings. */
-export function binarise(plane: LumaPlane, radius: number): Uint8Array {
-  const { width, height, data } = plane;
-  const w1 = width + 1;
-  const sum = new Float64Array(w1 * (height + 1));
-  const squares = new Float64Array(w1 * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let row = 0;
-    let rowSq = 0;
+const aspect = (format: ZoneFormat) => DOCUMENT_MM[format].width / DOCUMENT_MM[format].height;
+
+/** Documents of these formats look alike in the guide (TD2 and TD3 pages), so either zone may be on them. */
+export const sameShape = (a: ZoneFormat, b: ZoneFormat) => Math.abs(aspect(a) / aspect(b) - 1) < 0.05;
+
+/** The bottom `SEARCH_BAND_MM` of the document outlined by `quad`, straightened at READ_PX_PER_MM. */
+export function zoneBand(frame: LumaPlane, quad: Quad, format: ZoneFormat): LumaPlane {
+  const mm = DOCUMENT_MM[format];
+  const s = READ_PX_PER_MM;
+  const width = Math.round(mm.width * s);
+  const height = Math.round(mm.height * s);
+  const from = height - Math.round(SEARCH_BAND_MM[format] * s);
+  const h = homography(
+    [
+      { x: 0, y: 0 },
+      { x: width, y: 0 },
+      { x: width, y: height },
+      { x: 0, y: height },
+    ],
+    [quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft],
+  );
+  // Where the frame is finer than the band, each band pixel averages four frame samples.
+  const framePerBand = Math.hypot(quad.bottomRight.x - quad.bottomLeft.x, quad.bottomRight.y - quad.bottomLeft.y) / width;
+  const offsets = framePerBand > 1.3 ? [0.25, 0.75] : [0.5];
+  const rows = height - from;
+  const data = new Float32Array(width * rows);
+  const weight = 1 / (offsets.length * offsets.length);
+  for (let y = 0; y < rows; y++) {
     for (let x = 0; x < width; x++) {
-      const v = data[y * width + x];
-      row += v;
-      rowSq += v * v;
-      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + row;
-      squares[(y + 1) * w1 + x + 1] = squares[y * w1 + x + 1] + rowSq;
-    }
-  }
-  const ink = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.max(0, y - radius);
-    const y1 = Math.min(height, y + radius + 1);
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.max(0, x - radius);
-      const x1 = Math.min(width, x + radius + 1);
-      const n = (y1 - y0) * (x1 - x0);
-      const s = sum[y1 * w1 + x1] - sum[y0 * w1 + x1] - sum[y1 * w1 + x0] + sum[y0 * w1 + x0];
-      const q = squares[y1 * w1 + x1] - squares[y0 * w1 + x1] - squares[y1 * w1 + x0] + squares[y0 * w1 + x0];
-      const mean = s / n;
-      const deviation = Math.sqrt(Math.max(0, q / n - mean * mean));
-      // Flat areas (deviation below a few grey levels) are never ink.
-      const threshold = mean * (1 + 0.2 * (deviation / 128 - 1));
-      ink[y * width + x] = deviation > 6 && data[y * width + x] < threshold ? 1 : 0;
-    }
-  }
-  return ink;
-}
-
-interface Run {
-  from: number;
-  to: number;
-}
-
-function runs(profile: Float32Array, threshold: number): Run[] {
-  const found: Run[] = [];
-  let start = -1;
-  for (let i = 0; i <= profile.length; i++) {
-    const on = i < profile.length && profile[i] > threshold;
-    if (on && start < 0) start = i;
-    if (!on && start >= 0) {
-      found.push({ from: start, to: i });
-      start = -1;
-    }
-  }
-  return found;
-}
-
-function rowProfile(ink: Uint8Array, width: number, height: number, x0: number, x1: number): Float32Array {
-  const profile = new Float32Array(height);
-  for (let y = 0; y < height; y++) {
-    let n = 0;
-    for (let x = x0; x < x1; x++) n += ink[y * width + x];
-    profile[y] = n / Math.max(1, x1 - x0);
-  }
-  return profile;
-}
-
-/** Last row of a line (the baseline) within rows `from`–`to`, in columns `x0`–`x1`. */
-function baselineIn(ink: Uint8Array, width: number, from: number, to: number, x0: number, x1: number): number {
-  const height = ink.length / width;
-  const profile = rowProfile(ink, width, height, x0, x1);
-  let peak = 0;
-  for (let y = from; y < to; y++) peak = Math.max(peak, profile[y]);
-  for (let y = to - 1; y >= from; y--) if (profile[y] > peak * 0.3) return y + 1;
-  return to;
-}
-
-/** The text lines of the zone: the last `count` lines of about one pitch in height. */
-export function findLines(ink: Uint8Array, width: number, count: number, pitch: number): Omit<ZoneLine, 'origin' | 'pitch'>[] | null {
-  const height = ink.length / width;
-  const profile = rowProfile(ink, width, height, 0, width);
-  let peak = 0;
-  for (const v of profile) peak = Math.max(peak, v);
-  if (peak < 0.05) return null;
-  // Glyph height is about one pitch (713 of 723 font units for capitals).
-  const candidates = runs(profile, Math.max(0.03, peak * 0.25)).filter((r) => r.to - r.from >= pitch * 0.5 && r.to - r.from <= pitch * 1.8);
-  if (candidates.length < count) return null;
-  const chosen = candidates.slice(-count);
-  const third = Math.floor(width / 3);
-  return chosen.map((r) => {
-    const margin = Math.round(pitch * 0.3);
-    const from = Math.max(0, r.from - margin);
-    const to = Math.min(height, r.to + margin);
-    return {
-      top: r.from,
-      baselineLeft: baselineIn(ink, width, from, to, 0, third),
-      baselineRight: baselineIn(ink, width, from, to, width - third, width),
-    };
-  });
-}
-
-/** Fits `cells` cells of about `pitch` to the columns of one line: cell borders fall where ink is least. */
-export function fitComb(ink: Uint8Array, width: number, top: number, bottom: number, cells: number, pitch: number): { origin: number; pitch: number } | null {
-  const column = new Float32Array(width);
-  for (let y = Math.max(0, top); y < bottom; y++) for (let x = 0; x < width; x++) column[x] += ink[y * width + x];
-  // Stray specks and the document's own edge are not characters: a stroke crosses a few rows,
-  // and the zone keeps clear of the edge by more than half a pitch.
-  const minInk = Math.max(2, 0.12 * (bottom - top));
-  const margin = Math.round(pitch / 2);
-  let left = -1;
-  let right = -1;
-  for (let x = margin; x < width - margin; x++) {
-    if (column[x] >= minInk) {
-      if (left < 0) left = x;
-      right = x + 1;
-    }
-  }
-  if (left < 0) return null;
-  const at = (x: number) => {
-    const i = Math.floor(x);
-    if (i < 0 || i >= width - 1) return 0;
-    const f = x - i;
-    return column[i] * (1 - f) + column[i + 1] * f;
-  };
-  let best: { origin: number; pitch: number; cost: number } | null = null;
-  for (let p = pitch * 0.9; p <= pitch * 1.1; p += 0.1) {
-    // The first cell starts before the first ink and the last ends after the last ink.
-    if (cells * p < right - left) continue;
-    for (let o = left - p * 0.45; o <= left; o += 0.25) {
-      if (o + cells * p < right) continue;
-      let cost = 0;
-      for (let k = 0; k <= cells; k++) cost += at(o + k * p);
-      if (!best || cost < best.cost) best = { origin: o, pitch: p, cost };
-    }
-  }
-  return best && { origin: best.origin, pitch: best.pitch };
-}
-
-const GRID_WIDTH = TEMPLATE_WIDTH + 2 * SHIFT;
-const GRID_HEIGHT = TEMPLATE_HEIGHT + 2 * SHIFT;
-
-/** Correlation of one cell with every template, the best over small shifts. */
-export function scoreCell(plane: LumaPlane, cellLeft: number, baseline: number, pitch: number, templates: Float32Array[], only?: readonly number[]): CellScores {
-  const unit = pitch / ADVANCE;
-  const dx = pitch / TEMPLATE_WIDTH;
-  const dy = ((CELL_TOP - CELL_BOTTOM) * unit) / TEMPLATE_HEIGHT;
-  const top = baseline - CELL_TOP * unit;
-  // Ink as positive values, each grid sample the mean of four points of its footprint.
-  const grid = new Float32Array(GRID_WIDTH * GRID_HEIGHT);
-  for (let gy = 0; gy < GRID_HEIGHT; gy++) {
-    for (let gx = 0; gx < GRID_WIDTH; gx++) {
-      const x = cellLeft + (gx - SHIFT) * dx;
-      const y = top + (gy - SHIFT) * dy;
-      const v = sampleBilinear(plane, x + dx * 0.25, y + dy * 0.25) + sampleBilinear(plane, x + dx * 0.75, y + dy * 0.25) + sampleBilinear(plane, x + dx * 0.25, y + dy * 0.75) + sampleBilinear(plane, x + dx * 0.75, y + dy * 0.75);
-      grid[gy * GRID_WIDTH + gx] = 255 - v / 4;
-    }
-  }
-  const scores = new Float32Array(templates.length).fill(-1);
-  const window = new Float32Array(TEMPLATE_WIDTH * TEMPLATE_HEIGHT);
-  for (let sy = 0; sy <= 2 * SHIFT; sy++) {
-    for (let sx = 0; sx <= 2 * SHIFT; sx++) {
-      for (let y = 0; y < TEMPLATE_HEIGHT; y++) {
-        for (let x = 0; x < TEMPLATE_WIDTH; x++) window[y * TEMPLATE_WIDTH + x] = grid[(y + sy) * GRID_WIDTH + x + sx];
+      let sum = 0;
+      for (const oy of offsets) {
+        const v = from + y + oy;
+        for (const ox of offsets) {
+          const u = x + ox;
+          const w = h[6] * u + h[7] * v + h[8];
+          sum += sampleBilinear(frame, (h[0] * u + h[1] * v + h[2]) / w - 0.5, (h[3] * u + h[4] * v + h[5]) / w - 0.5);
+        }
       }
-      const normalised = normalise(window);
-      for (const t of only ?? templates.keys()) {
-        const template = templates[t];
-        let dot = 0;
-        for (let i = 0; i < template.length; i++) dot += template[i] * normalised[i];
-        if (dot > scores[t]) scores[t] = dot;
-      }
+      data[y * width + x] = sum * weight;
     }
   }
-  return scores;
+  return { width, height: rows, data };
 }
 
 /**
- * Reads a zone from `band`, the lower part of a rectified document where the zone lies, with an
- * expected character pitch of `pitch` pixels.
+ * The zone among the text lines of `band`: the lowest run of lines that fits a format, `preferred`
+ * first. Lines of a zone are evenly spaced six to the inch, and as long as their characters at
+ * ten to the inch; the spacing therefore tells the pitch, and the pitch the format.
  */
-export function readZone(band: LumaPlane, format: ZoneFormat, pitch: number, glyphs: OcrbGlyphs): ZoneReading {
-  const layout = ZONE_LAYOUTS[format];
-  const ink = binarise(band, Math.max(4, Math.round(pitch)));
-  const lines = findLines(ink, band.width, layout.lineCount, pitch);
-  if (!lines) return { kind: 'refused', reason: 'no zone lines' };
-  const templates = glyphs.templates();
-  const found: ZoneLine[] = [];
+export function locateZone(band: LumaPlane, preferred: ZoneFormat): { zone: LocatedZone; ink: Uint8Array } | { reason: string; ink: Uint8Array } {
+  const nominalCap = CAP_PER_PITCH * PITCH_MM * READ_PX_PER_MM;
+  // Fine security print is opened away first; thin strokes of small print may go with it, so
+  // without a zone the unopened mask is tried as well.
+  let found = findTextLines(band, nominalCap, 8, true);
+  let zone = zoneAmong(found.lines, found.ink, band.width, preferred);
+  if (!zone) {
+    found = findTextLines(band, nominalCap, 8, false);
+    zone = zoneAmong(found.lines, found.ink, band.width, preferred);
+  }
+  if (zone) return { zone, ink: found.ink };
+  return { reason: found.lines.length === 0 ? 'no text lines' : `no zone among ${found.lines.length} text lines`, ink: found.ink };
+}
+
+function zoneAmong(lines: TextLine[], ink: Uint8Array, width: number, preferred: ZoneFormat): LocatedZone | null {
+  const mid = width / 2;
+  const formats = [preferred, ...ZONE_FORMATS.filter((f) => f !== preferred && sameShape(f, preferred))];
+  for (const format of formats) {
+    const layout = ZONE_LAYOUTS[format];
+    const n = layout.lineCount;
+    for (let last = lines.length - 1; last >= n - 1; last--) {
+      const chosen = lines.slice(last - n + 1, last + 1);
+      const spacings = chosen.slice(1).map((l, i) => baselineAt(l, mid) - baselineAt(chosen[i], mid));
+      const spacing = spacings.reduce((p, q) => p + q, 0) / spacings.length;
+      if (spacings.some((d) => Math.abs(d / spacing - 1) > SPACING_TOLERANCE)) continue;
+      const left = Math.min(...chosen.map((l) => l.left));
+      const right = Math.max(...chosen.map((l) => l.right));
+      const pitch = (right - left) / (layout.lineLength - 0.35);
+      if (Math.abs((spacing * PITCH_MM) / (pitch * LINE_SPACING_MM) - 1) > SPACING_TOLERANCE) continue;
+      if (chosen.some((l) => l.capHeight / pitch < CAP_RANGE[0] || l.capHeight / pitch > CAP_RANGE[1])) continue;
+      const zoneLines = chosen.map((line) => {
+        const spanned = { ...line, left, right };
+        return { line: spanned, comb: fitComb(ink, width, spanned, layout.lineLength) };
+      });
+      return { format, lines: zoneLines };
+    }
+  }
+  return null;
+}
+
+/** Share of blown-out pixels in the rows and columns of `band` that the zone (or, if none, the band) covers. */
+function blownOutShare(band: LumaPlane, zone?: LocatedZone): number {
+  const { x0, x1, y0, y1 } = zone ? zoneRect(band, zone) : { x0: 0, x1: band.width, y0: 0, y1: band.height };
+  let bright = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) bright += band.data[y * band.width + x] >= BLOWN_OUT ? 1 : 0;
+  return bright / Math.max(1, (x1 - x0) * (y1 - y0));
+}
+
+/** Patches of every cell of a located zone, line by line. */
+export function zonePatches(band: LumaPlane, zone: LocatedZone): Float32Array {
+  const layout = ZONE_LAYOUTS[zone.format];
+  const size = PATCH_WIDTH * PATCH_HEIGHT;
+  const patches = new Float32Array(layout.lineCount * layout.lineLength * size);
+  zone.lines.forEach(({ line, comb }, l) => {
+    for (let k = 0; k < layout.lineLength; k++) samplePatch(band, line, comb.origin + (k + 0.5) * comb.pitch, comb.pitch, patches, (l * layout.lineLength + k) * size);
+  });
+  return patches;
+}
+
+/** Each cell's probabilities within the characters its field allows, then the check digits. */
+function decodeCells(band: LumaPlane, zone: LocatedZone, net: ZoneNet): Decoded {
+  const layout = ZONE_LAYOUTS[zone.format];
+  const probabilities = classify(net, zonePatches(band, zone), layout.lineCount * layout.lineLength);
   const scores: CellScores[][] = [];
-  for (const line of lines) {
-    const bottom = Math.max(line.baselineLeft, line.baselineRight);
-    const comb = fitComb(ink, band.width, line.top, bottom, layout.lineLength, pitch);
-    if (!comb) return { kind: 'refused', reason: 'no characters on a line' };
-    found.push({ ...line, ...comb });
+  for (let l = 0; l < layout.lineCount; l++) {
     const row: CellScores[] = [];
     for (let k = 0; k < layout.lineLength; k++) {
-      const left = comb.origin + k * comb.pitch;
-      const t = (left + comb.pitch / 2) / band.width;
-      const baseline = line.baselineLeft + (line.baselineRight - line.baselineLeft) * (t - 1 / 6) * 1.5;
-      row.push(scoreCell(band, left, baseline, comb.pitch, templates, CLASS_TEMPLATES[layout.classes[found.length - 1][k]]));
+      const p = probabilities[l * layout.lineLength + k];
+      const allowed = CLASS_CHARS[layout.classes[l][k]];
+      let total = 0;
+      for (const c of allowed) total += p[ZONE_ALPHABET.indexOf(c)];
+      const cell = new Float32Array(ZONE_ALPHABET.length);
+      for (const c of allowed) cell[ZONE_ALPHABET.indexOf(c)] = p[ZONE_ALPHABET.indexOf(c)] / Math.max(1e-9, total);
+      row.push(cell);
     }
     scores.push(row);
   }
-  return { ...decodeZone(layout, scores), found };
+  return decodeZone(layout, scores, PROBABILITY_THRESHOLDS);
 }
 
-/** Reads the zone of the document outlined by `quad` in a full-size luminance frame. */
-export function readZoneInFrame(frame: LumaPlane, quad: Quad, format: ZoneFormat, glyphs: OcrbGlyphs): ZoneReading {
-  const mm = DOCUMENT_MM[format];
-  const width = Math.round(mm.width * READ_PX_PER_MM);
-  const height = Math.round(mm.height * READ_PX_PER_MM);
-  const band = rectify(frame, quad, width, height, height - Math.round(ZONE_BAND_MM[format] * READ_PX_PER_MM), height);
-  return readZone(band, format, PITCH_MM * READ_PX_PER_MM, glyphs);
+/** The rows and columns of `band` that the zone covers. */
+function zoneRect(band: LumaPlane, zone: LocatedZone) {
+  const first = zone.lines[0].line;
+  const last = zone.lines.at(-1)!.line;
+  return {
+    x0: Math.max(0, Math.floor(first.left)),
+    x1: Math.min(band.width, Math.ceil(first.right)),
+    y0: Math.max(0, Math.floor(baselineAt(first, band.width / 2) - first.capHeight * 1.3)),
+    y1: Math.min(band.height, Math.ceil(baselineAt(last, band.width / 2) + last.capHeight * 0.3)),
+  };
+}
+
+/** Whether the paper under the zone is lit unevenly enough (a shadow across it) to be worth evening out. */
+function unevenlyLit(level: Float32Array, band: LumaPlane, zone: LocatedZone): boolean {
+  const { x0, x1, y0, y1 } = zoneRect(band, zone);
+  const values: number[] = [];
+  for (let y = y0; y < y1; y += 4) for (let x = x0; x < x1; x += 4) values.push(level[y * band.width + x]);
+  values.sort((p, q) => p - q);
+  return values.length > 0 && values[Math.floor(values.length * 0.1)] < UNEVEN_LIGHT * values[Math.floor(values.length * 0.9)];
+}
+
+/** Reads the zone in `band`, the bottom of a straightened document of format `preferred`. */
+export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): ZoneReading {
+  const located = locateZone(band, preferred);
+  if (!('zone' in located)) {
+    const glare = blownOutShare(band) > GLARE_SHARE;
+    return { kind: 'refused', reason: glare ? `glare on the zone (${located.reason})` : located.reason };
+  }
+  const { zone } = located;
+  let decoded = decodeCells(band, zone, net);
+  if (decoded.kind === 'refused') {
+    // A shadow's edge across the characters: the same cells once more with the light evened out.
+    const radius = Math.round(zone.lines[0].line.capHeight * 0.6);
+    const level = paperLevel(band, radius);
+    if (unevenlyLit(level, band, zone)) {
+      const again = decodeCells(evenLight(band, level), zone, net);
+      if (again.kind === 'read') decoded = again;
+    }
+  }
+  if (decoded.kind === 'refused' && blownOutShare(band, zone) > GLARE_SHARE) {
+    return { ...decoded, reason: `glare on the zone (${decoded.reason})`, format: zone.format, located: zone };
+  }
+  return { ...decoded, format: zone.format, located: zone };
+}
+
+/** Reads the zone of the document outlined by `quad` (a document of `format`'s size) in a luminance frame. */
+export function readZoneInFrame(frame: LumaPlane, quad: Quad, format: ZoneFormat, net: ZoneNet): ZoneReading {
+  return readZone(zoneBand(frame, quad, format), format, net);
 }

@@ -1,8 +1,13 @@
-// What may stand in each cell of a TD1 or TD3 zone, and which cells each check digit guards.
+// What may stand in each cell of a TD1, TD2 or TD3 zone, and which cells each check digit guards.
 
-export type ZoneFormat = 'TD1' | 'TD3';
+export type ZoneFormat = 'TD1' | 'TD2' | 'TD3';
 
-/** digit; letter; letters or filler; letters, digits or filler; sex; digit or filler; first letter of a TD3 or a TD1 code. */
+/** Every character a zone may hold, in the order of the classifier's outputs. */
+export const ZONE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<';
+
+export const ZONE_FORMATS: readonly ZoneFormat[] = ['TD1', 'TD2', 'TD3'];
+
+/** digit; letter; letters or filler; letters, digits or filler; sex; digit or filler; first letter of a TD3, or of a TD1 or TD2 code. */
 export type CellClass = 'D' | 'L' | 'A' | 'X' | 'S' | 'd' | 'P' | 'I';
 
 export const CLASS_CHARS: Record<CellClass, string> = {
@@ -57,6 +62,22 @@ const TD1: ZoneLayout = {
   composite: { field: [[0, 5, 30], [1, 0, 7], [1, 8, 15], [1, 18, 29]], digit: [1, 29] },
 };
 
+const TD2: ZoneLayout = {
+  format: 'TD2',
+  lineCount: 2,
+  lineLength: 36,
+  classes: [
+    classes(36, [['I', 0, 1], ['A', 1, 36]]),
+    classes(36, [['X', 0, 9], ['d', 9, 10], ['A', 10, 13], ['D', 13, 20], ['S', 20, 21], ['D', 21, 28], ['X', 28, 35], ['D', 35, 36]]),
+  ],
+  groups: [
+    { field: [[1, 0, 9]], digit: [1, 9] },
+    { field: [[1, 13, 19]], digit: [1, 19] },
+    { field: [[1, 21, 27]], digit: [1, 27] },
+  ],
+  composite: { field: [[1, 0, 10], [1, 13, 20], [1, 21, 35]], digit: [1, 35] },
+};
+
 const TD3: ZoneLayout = {
   format: 'TD3',
   lineCount: 2,
@@ -74,4 +95,4 @@ const TD3: ZoneLayout = {
   composite: { field: [[1, 0, 10], [1, 13, 20], [1, 21, 43]], digit: [1, 43] },
 };
 
-export const ZONE_LAYOUTS: Record<ZoneFormat, ZoneLayout> = { TD1, TD3 };
+export const ZONE_LAYOUTS: Record<ZoneFormat, ZoneLayout> = { TD1, TD2, TD3 };

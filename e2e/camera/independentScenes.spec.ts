@@ -1,0 +1,38 @@
+// The camera engine on scenes drawn by the independent corpus generator (corpus/), played as the only camera.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { captured, expect, test } from './camera';
+import { feed, readPng } from './feeds';
+
+const SCENES = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'scenes');
+const TRUTH = JSON.parse(readFileSync(join(SCENES, 'scenes.json'), 'utf8')) as Record<string, { format: 'TD1' | 'TD3'; zone: string[] }>;
+
+/** A feed that shows the scene's picture, named after its bytes so a redrawn scene gets a new feed. */
+function sceneFeed(name: string): string {
+  const file = join(SCENES, `${name}.png`);
+  const digest = createHash('sha1').update(readFileSync(file)).digest('hex').slice(0, 10);
+  return feed(`independent-${name}-${digest}`, () => [readPng(file)]);
+}
+
+/** `failsToday`: what the current engine does with the scene, until a reader and corner finder that cope land. */
+const CASES: { scene: string; what: string; failsToday?: string }[] = [
+  { scene: 'cardBackBlurred', what: 'a card back blurred by 1 px' },
+  { scene: 'cardBackGlareOffZone', what: 'a card back with a glare spot away from its zone', failsToday: 'the glare off the zone blocks the capture and one cell of the sharp OCR-B cut reads H or R' },
+  { scene: 'cardBackLightDesk', what: 'a card back on a light desk', failsToday: 'the corners found on a light desk are not the card' },
+  { scene: 'passportTilted', what: 'a passport page tilted by 15°' },
+];
+
+test.describe('scenes of the independent generator', () => {
+  for (const { scene, what, failsToday } of CASES) {
+    test(`${what} is captured with the zone that was printed`, async ({ fedCamera }) => {
+      test.fail(failsToday !== undefined, failsToday);
+      const { format, zone } = TRUTH[scene];
+      const { page } = await fedCamera(sceneFeed(scene));
+      await page.goto(`kit-harness.html?view=document&type=${format === 'TD1' ? 'idCardBack' : 'passportDataPage'}&mrz=validateAlways`);
+      const result = (await captured(page)) as { zone: string[] };
+      expect(result.zone).toEqual(zone);
+    });
+  }
+});

@@ -1,0 +1,69 @@
+// The corner finder over backgrounds, bands, fingers and shadows: corner error where a document
+// lies in view, and never a quad where none does. Prints the figures it asserts.
+import { describe, expect, it } from 'vitest';
+import type { Quad } from '../image/homography';
+import { locateInFrame } from './documentAnalysis';
+import { BACKGROUNDS, HARD_CONDITIONS, degrade, hardScene, loadGlyphs, placeDocument, renderOn, sceneDocuments, withClutter } from './documentScenes.testing';
+import { DOCUMENT_RATIO } from './guide';
+
+const FRAME = { width: 1280, height: 720 };
+const RATIO = { card: DOCUMENT_RATIO.idCardFront, passport: DOCUMENT_RATIO.passportDataPage };
+const PER_CELL = Number(process.env.CORNER_SCENES ?? 2);
+
+const cornersOf = (q: Quad) => [q.topLeft, q.topRight, q.bottomRight, q.bottomLeft];
+const worstError = (found: Quad, truth: Quad) => Math.max(...cornersOf(found).map((p, i) => Math.hypot(p.x - cornersOf(truth)[i].x, p.y - cornersOf(truth)[i].y)));
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+describe('corners on any background', () => {
+  const docs = sceneDocuments(loadGlyphs());
+
+  it('finds the corners within 2 px, and nothing on empty frames', () => {
+    const lines: string[] = [];
+    let wrongQuads = 0;
+    const perBackground: Record<string, { within: number; wrong: number }> = {};
+    const times: number[] = [];
+    const all: number[] = [];
+    for (const background of BACKGROUNDS) {
+      const errors: number[] = [];
+      let wrong = 0;
+      for (const condition of HARD_CONDITIONS) {
+        for (let seed = 1; seed <= PER_CELL; seed++) {
+          const { picture, truth, ratio } = hardScene(docs, background, condition, seed);
+          const started = performance.now();
+          const found = locateInFrame(picture, ratio);
+          times.push(performance.now() - started);
+          const error = found ? worstError(found.quad, truth) : Infinity;
+          if (error > 2) lines.push(`  miss: ${background} ${condition} #${seed}: ${found ? `${error.toFixed(1)} px` : 'not found'}`);
+          errors.push(error);
+          if (found && error > 2) wrong++;
+        }
+      }
+      all.push(...errors);
+      const within = errors.filter((e) => e <= 2).length;
+      lines.push(`${background.padEnd(11)} median ${median(errors).toFixed(2)} px, within 2 px ${within}/${errors.length}, wrong ${wrong}`);
+      wrongQuads += wrong;
+      perBackground[background] = { within, wrong };
+    }
+    let quads = 0;
+    let empty = 0;
+    for (const background of BACKGROUNDS) {
+      for (let seed = 1; seed <= PER_CELL * 2; seed++) {
+        const placeholder = placeDocument(FRAME, RATIO.card, { scale: 0.8 });
+        const picture = degrade(withClutter(renderOn(FRAME, null, placeholder, background), seed), { blur: 0.7, noise: 4, seed });
+        for (const ratio of [RATIO.card, RATIO.passport]) {
+          empty++;
+          if (locateInFrame(picture, ratio)) {
+            quads++;
+            lines.push(`  false quad: ${background} #${seed} ratio ${ratio.toFixed(2)}`);
+          }
+        }
+      }
+    }
+    const share = all.filter((e) => e <= 2).length / all.length;
+    console.info(`corners at 1280×720, worst corner of each frame:\n${lines.join('\n')}\nall: within 2 px ${(share * 100).toFixed(1)} % of ${all.length}, ${wrongQuads} wrong; quads on ${quads} of ${empty} empty frames; locating took ${median(times).toFixed(0)} ms a frame (median, this machine)`);
+    expect(quads).toBe(0);
+    expect(share).toBeGreaterThanOrEqual(0.6);
+    for (const plain of ['darkDesk', 'lightDesk']) expect(perBackground[plain]).toEqual(expect.objectContaining({ wrong: 0 }));
+    expect(perBackground.darkDesk.within + perBackground.lightDesk.within).toBeGreaterThanOrEqual(17);
+  }, 600_000);
+});
