@@ -168,7 +168,7 @@ export function tables(all: SceneJudgement[], formatsRead: readonly string[], to
     );
   }
   if (formats.some((f) => !formatsRead.includes(f))) out.push('', `¹ The engine does not read this format's zone; its scenes count as refused and stay out of the exact share.`);
-  out.push('', '| Condition | Frames | Quad not found | Median corner error | Within 2 px | Quads on frames without a document | Misleading advice (view / gate) | Fault not named | Most frequent (view; gate) |');
+  out.push('', '| Condition | Frames | Quad not found | Median corner error | Within 2 px | Quads on frames without a document | Misleading (frame advice / gate) | Fault not named | Most frequent (frame advice; gate) |');
   out.push('|---|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const [name, rows] of groups) {
     const errors = rows.flatMap((r) => r.cornerErrors);
