@@ -130,6 +130,7 @@ export async function main(args: string[]): Promise<number> {
     `Independent corpus (seed ${truth.seed}): ${scenes.length} scenes, two frames each; zones read as ${ENGINE_FORMATS.join(', ')}.`,
     '',
     tables(judged, ENGINE_FORMATS, TOTALS),
+    '',
     `Hard conditions: ${TOTALS['hard conditions'].join(', ')}.`,
     '',
   ].join('\n');

@@ -15,6 +15,8 @@ export interface SceneTruth {
   frames: { file: string; corners: Corners | null }[];
   /** The OCR-B cut the zone is printed in. */
   cut?: string;
+  /** Printed cap height of the zone's letters. */
+  placement?: { cap_mm: number };
   params?: { blur: number; motion: number; defocus: number; light: [number, number]; glare: object | null };
 }
 
@@ -38,6 +40,7 @@ export interface SceneJudgement {
   condition: string;
   format: string | null;
   cut: string | null;
+  capMm: number | null;
   zone: ZoneOutcome | null;
   reads: (string[] | null)[];
   refusals: (string | null)[];
@@ -107,6 +110,7 @@ export function judge(scene: SceneTruth, seen: EngineSeen): SceneJudgement {
     condition: scene.condition,
     format: scene.format,
     cut: scene.cut ?? null,
+    capMm: scene.placement?.cap_mm ?? null,
     zone,
     reads: seen.reads,
     refusals: seen.refusals,
@@ -164,7 +168,7 @@ export function tables(all: SceneJudgement[], formatsRead: readonly string[], to
     );
   }
   if (formats.some((f) => !formatsRead.includes(f))) out.push('', `¹ The engine does not read this format's zone; its scenes count as refused and stay out of the exact share.`);
-  out.push('', '| Condition | Frames | Quad not found | Median corner error | Within 2 px | Quads on frames without a document | Misleading advice (view / gate) | Fault not named | Most frequent (view; gate) |');
+  out.push('', '| Condition | Frames | Quad not found | Median corner error | Within 2 px | Quads on frames without a document | Misleading (frame advice / gate) | Fault not named | Most frequent (frame advice; gate) |');
   out.push('|---|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const [name, rows] of groups) {
     const errors = rows.flatMap((r) => r.cornerErrors);
@@ -194,12 +198,20 @@ export function tables(all: SceneJudgement[], formatsRead: readonly string[], to
       `Corner error is the largest of a frame's four corner distances; the truth puts pixel centres at whole numbers. Mean signed offset of the corners of frames within 3 px: x ${mean(0).toFixed(2)} px, y ${mean(1).toFixed(2)} px (${bias.length} frames).`,
     );
   }
-  const cuts = [...new Set(all.map((r) => r.cut).filter((c): c is string => c !== null))].sort();
-  out.push('', '| OCR-B cut (all conditions) | Zones read by the engine | Exact | Refused | Wrong |', '|---|---:|---:|---:|---:|');
-  for (const cut of cuts) {
-    const rows = all.filter((r) => r.cut === cut && r.zone && formatsRead.includes(r.format!));
+  const read = all.filter((r) => r.zone && formatsRead.includes(r.format!));
+  const cuts = [...new Set(read.map((r) => r.cut).filter((c): c is string => c !== null))].sort();
+  const bands: [string, (cap: number) => boolean][] = [
+    ['cap height under 2.3 mm', (c) => c < 2.3],
+    ['cap height 2.3–2.5 mm', (c) => c >= 2.3 && c <= 2.5],
+    ['cap height over 2.5 mm', (c) => c > 2.5],
+  ];
+  out.push('', '| Print (all conditions) | Zones in read formats | Exact | Refused | Wrong |', '|---|---:|---:|---:|---:|');
+  for (const [name, rows] of [
+    ...cuts.map((cut) => [`cut ${cut}`, read.filter((r) => r.cut === cut)] as const),
+    ...bands.map(([band, within]) => [band, read.filter((r) => r.capMm !== null && within(r.capMm))] as const),
+  ]) {
     const count = (o: ZoneOutcome) => rows.filter((r) => r.zone === o).length;
-    out.push(`| ${cut} | ${rows.length} | ${count('exact')} (${pct(count('exact'), rows.length)}) | ${count('refused')} | ${count('wrong')} |`);
+    out.push(`| ${name} | ${rows.length} | ${count('exact')} (${pct(count('exact'), rows.length)}) | ${count('refused')} | ${count('wrong')} |`);
   }
   return out.join('\n');
 }

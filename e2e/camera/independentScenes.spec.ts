@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { answerServer } from '../support/server';
 import { captured, expect, test } from './camera';
 import { feed, readPng } from './feeds';
 
@@ -35,4 +36,35 @@ test.describe('scenes of the independent generator', () => {
       expect(result.zone).toEqual(zone);
     });
   }
+});
+
+test('in the app, the blurred card back is captured by itself and leads to the chip reading', async ({ fedCamera }) => {
+  const upload = '/student_matching/upload_document_images';
+  const { page } = await fedCamera(sceneFeed('cardBackBlurred'));
+  const server = await answerServer(page, {
+    '/Student/init': {
+      success: true,
+      data: {
+        in_status: 1,
+        nfc_id_scan: true,
+        confidence_score: 0.5,
+        action_button: { is_url: false, text: 'تواصل معنا', dialog: { title: 'قريبًا', message: 'سيتم تفعيل التقديم قريبًا.' } },
+      },
+    },
+    [upload]: { success: true },
+  });
+  // A signed-in student at the back of the card, on a phone browser with NFC.
+  await page.addInitScript(() => {
+    (window as unknown as { NDEFReader: unknown }).NDEFReader = class {};
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify({ t: 'text', v: 'tok-independent-18' }));
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'صورة الجانب الخلفي' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('dialog').getByRole('button', { name: 'استمرار' }).click({ timeout: 40_000 });
+  // Only a capture that carries a zone goes on to the chip reading.
+  await expect(page.getByRole('heading', { name: 'قراءة NFC' })).toBeVisible({ timeout: 15_000 });
+  expect(server.field(server.to(upload)[0], 'type')).toBe('back');
 });
