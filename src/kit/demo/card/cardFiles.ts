@@ -175,9 +175,16 @@ export function dg15(publicKeyInfo: Uint8Array): Bytes {
   return tlv(DATA_GROUP_TAGS[15], publicKeyInfo);
 }
 
+/** A positive INTEGER's content in the fewest bytes (X.690 8.3): 65536 is 01 00 00, 255 is 00 FF. */
+function integerContent(value: number): Bytes {
+  let size = 1;
+  while (value >= 2 ** (8 * size - 1)) size++;
+  return uint(value, size);
+}
+
 /** EF.ATR/INFO with the extended length information of ISO/IEC 7816-4 (DO 7F66). */
 export function efAtrInfo(maxCommand: number, maxResponse: number): Bytes {
-  return tlv(0x7f66, tlv(0x02, uint(maxCommand, 2)), tlv(0x02, uint(maxResponse, 2)));
+  return tlv(0x7f66, tlv(0x02, integerContent(maxCommand)), tlv(0x02, integerContent(maxResponse)));
 }
 
 /** The files of a card: the application's by identifier, and the master file's. */
