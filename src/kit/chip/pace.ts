@@ -1,14 +1,12 @@
 // PACE: the offers of EF.CardAccess, the choice among them, and the protocol with generic, integrated or chip-authentication mapping.
-import type { WeierstrassPoint } from '@noble/curves/abstract/weierstrass.js';
 import { StatusError } from './apdu';
 import { AccessDeniedError } from './bac';
 import { readTlv, readTlvs, requireTlv, tlv } from './ber';
-import { concat, equalBytes, fromBigInt, randomBytes, toBigInt, type Bytes } from './bytes';
+import { concat, equalBytes, randomBytes, toBigInt, type Bytes } from './bytes';
 import type { CardChannel } from './channel';
 import { AES, TDES, type SmCipher } from './ciphers';
-import { curveByParameterId, fieldLength, type NamedCurve } from './ecc';
 import { pseudoRandomNumber } from './integratedMapping';
-import { ecGroup, groupOfAlgorithm, standardGroup, type Group } from './keyAgreement';
+import { groupOfAlgorithm, standardGroup, type Group } from './keyAgreement';
 import { kdf, KDF_ENC, KDF_MAC, KDF_PACE, type KeySpec } from './kdf';
 import { decodeOid, encodeOid } from './oid';
 import { SecureMessaging } from './secureMessaging';
@@ -320,31 +318,4 @@ export function verifyPaceChipAuthentication(cam: PaceChipAuthentication, static
   } catch {
     return false;
   }
-}
-
-// The simulated card's own use until it has its own tables: generic mapping on a standard curve.
-
-/** An ECDH generic-mapping offer on a standard curve. */
-export interface PaceChoice {
-  info: PaceInfo;
-  algorithm: PaceAlgorithm;
-  curve: NamedCurve;
-}
-
-export function choosePace(infos: PaceInfo[]): PaceChoice | null {
-  for (const info of infos) {
-    const algorithm = PACE_ALGORITHMS.find((a) => a.oid === info.oid && a.agreement === 'ecdh' && a.mapping === 'generic');
-    const curve = info.parameterId === null ? undefined : curveByParameterId(info.parameterId);
-    if (algorithm && curve && info.version === 2) return { info, algorithm, curve };
-  }
-  return null;
-}
-
-export function mapGenerator(choice: PaceChoice, nonce: Uint8Array, sharedMapping: WeierstrassPoint<bigint>): WeierstrassPoint<bigint> {
-  const group = genericMapping(ecGroup(choice.curve), nonce, sharedMapping.toBytes(false));
-  return choice.curve.curve.Point.fromBytes(group.generator);
-}
-
-export function sharedX(choice: PaceChoice, p: WeierstrassPoint<bigint>): Bytes {
-  return fromBigInt(p.toAffine().x, fieldLength(choice.curve.curve));
 }
