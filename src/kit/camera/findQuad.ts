@@ -38,7 +38,7 @@ const CANDIDATES = 14;
 /** Width over height, seen square on, may differ this much from the document's. */
 const RATIO_TOLERANCE = 0.07;
 /** Inside against outside of a side, in units of their spread: least for a document's border. */
-const MIN_SEPARATION = 1.1;
+const MIN_SEPARATION = 1.3;
 /** Most outlines refined and checked, and the least separation of a coarse outline worth refining. */
 const VERIFIED = 40;
 const LOOKED_AT = 120;
