@@ -95,6 +95,6 @@ describe('document guidance', () => {
     // Plain desks, light or dark: every condition named right. Large tiles still hide a card at times.
     expect(wrongOn.darkDesk).toBe(0);
     expect(wrongOn.lightDesk).toBe(0);
-    expect(right).toBeGreaterThanOrEqual(72);
+    expect(right).toBeGreaterThanOrEqual(74);
   }, 600_000);
 });

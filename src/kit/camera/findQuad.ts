@@ -38,7 +38,7 @@ const CANDIDATES = 14;
 /** Width over height, seen square on, may differ this much from the document's. */
 const RATIO_TOLERANCE = 0.07;
 /** Inside against outside of a side, in units of their spread: least for a document's border. */
-const MIN_SEPARATION = 1.1;
+const MIN_SEPARATION = 1.3;
 /** Most outlines refined and checked, and the least separation of a coarse outline worth refining. */
 const VERIFIED = 40;
 const LOOKED_AT = 120;
@@ -136,17 +136,32 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
   const g = sideGeometry(plane, guide, side);
   const profiles = stepProfiles(plane, g);
   const alongRun = g.along[SCANS - 1] - g.along[0];
-  const maxShift = Math.ceil(MAX_SLANT * alongRun);
+  const maxShift = 2 * Math.ceil((MAX_SLANT * alongRun) / 2);
   const candidates: Candidate[] = [];
   const last = g.length - 1;
   const offsets = new Int32Array(SCANS);
   const fractions = new Float32Array(SCANS);
-  const needed = Math.ceil(SCANS * MIN_SUPPORT);
+  // The search on every other shift is a little lenient; the line is then settled on its best shift.
+  const needed = Math.ceil(SCANS * (MIN_SUPPORT - 0.1));
+  const score = (profile: Float32Array, a: number, b: number) => {
+    let sum = 0;
+    let hits = 0;
+    for (let s = 0; s < SCANS; s++) {
+      const c = a + ((b - a) * s) / (SCANS - 1);
+      const i = Math.floor(c);
+      const f = c - i;
+      const v = f === 0 || i >= last ? profile[s * g.length + i] : profile[s * g.length + i] * (1 - f) + profile[s * g.length + i + 1] * f;
+      sum += v;
+      if (v >= MIN_STEP) hits++;
+    }
+    return { a, b, sum, hits };
+  };
   for (const polarity of [1, -1] as const) {
     const profile = polarity === 1 ? profiles.rising : profiles.falling;
     const found: { a: number; b: number; sum: number; hits: number }[] = [];
     // Where a line of each shift (b − a) crosses each scan: whole steps and the fraction beyond.
-    for (let shift = -maxShift; shift <= maxShift; shift++) {
+    // Every other shift: a line one step off at its far end still lies on the (smoothed) edge.
+    for (let shift = -maxShift; shift <= maxShift; shift += 2) {
       for (let s = 0; s < SCANS; s++) {
         const c = (shift * s) / (SCANS - 1);
         const i = Math.floor(c);
@@ -180,7 +195,10 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
       if (kept.some((k) => Math.max(Math.abs(k.a - f.a), Math.abs(k.b - f.b)) <= (Math.sign(k.a - f.a) === Math.sign(k.b - f.b) ? 6 : 10))) continue;
       kept.push(f);
     }
-    for (const k of kept) {
+    const settled = kept
+      .map((k) => [score(profile, k.a, k.b - 1), k, score(profile, k.a, k.b + 1)].filter((l) => l.b >= 0 && l.b <= last).reduce((x, y) => (y.sum > x.sum ? y : x)))
+      .filter((k) => k.hits >= SCANS * MIN_SUPPORT && k.sum >= SCANS * STEP_CAP * MIN_STRENGTH);
+    for (const k of settled) {
       // Across positions of the first and last scans, in plane coordinates (steps sit on pixel centres).
       const first = g.outer + g.inward * k.a + 0.5;
       const end = g.outer + g.inward * k.b + 0.5;

@@ -22,7 +22,7 @@ const STEP = 0.5;
 const TANGENT = 3;
 const INLIER_PX = 1;
 /** Edge spread (sigma) on every side from which the picture counts as blurred, and the inlier distance then. */
-const BLURRED_WIDTH = 1.6;
+const BLURRED_WIDTH = 1.3;
 const BLURRED_INLIER_PX = 1.6;
 const MIN_SUPPORT = 0.6;
 /** A peak this share of the profile's strongest counts as an edge. */
