@@ -31,7 +31,14 @@ const hasApp = existsSync(path.join(outDir, 'index.html'));
 if (!hasApp) console.error('There is no built app to serve: the server starts with the API only.');
 else if (!skipBuild && !appBuilt) console.error(`Serving the app as last built in ${outDir}/.`);
 
-const started = await main([...(hasApp ? ['--static', outDir] : []), ...serverArgs]);
+let started;
+try {
+  started = await main([...(hasApp ? ['--static', outDir] : []), ...serverArgs]);
+} catch (error) {
+  // One line, no stack trace: what went wrong and what to do.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 if (started && hasApp) {
   console.log(`
   Open ${started.address}/ in a browser (a phone-sized window suits it best).

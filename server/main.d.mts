@@ -13,3 +13,6 @@ export interface CreateServerOptions {
 
 export function createServer(options?: CreateServerOptions): Promise<{ app: FastifyInstance; settings: Settings; faces: import('./faces/pool.mjs').FacePool }>;
 export function main(argv: string[]): Promise<{ app: FastifyInstance; address: string } | null>;
+export class PortTakenError extends Error {
+  constructor(host: string, port: number);
+}

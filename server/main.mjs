@@ -164,6 +164,15 @@ export function staticCaching(root) {
   };
 }
 
+/** The address to listen on is already taken by another program. */
+export class PortTakenError extends Error {
+  /** @param {string} host @param {number} port */
+  constructor(host, port) {
+    super(`Port ${port} on ${host} is already in use: stop the program that holds it, or choose another port with PORT=… or --port …`);
+    this.name = 'PortTakenError';
+  }
+}
+
 /**
  * Starts the server from command-line arguments and returns it listening, with its address.
  * @param {string[]} argv
@@ -175,7 +184,14 @@ export async function main(argv) {
     return null;
   }
   const { app, store, faces, settings } = await createServer(options);
-  const address = await app.listen({ port: options.port, host: options.host });
+  let address;
+  try {
+    address = await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    if (error?.code === 'EADDRINUSE') throw new PortTakenError(options.host, options.port);
+    throw error;
+  }
   if (settings.selfie_check === 'match') {
     faces.warm().then(
       () => consoleLine(`face matching ready (${settings.faces.workers} workers, threshold ${settings.faces.threshold})`),
