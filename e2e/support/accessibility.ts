@@ -74,6 +74,9 @@ export async function checkEveryScreen(context: BrowserContext): Promise<ScreenC
           if (results.url === 'about:blank' || !(await page.evaluate(() => document.querySelector('.navigator') !== null))) return;
           found = results.violations;
         }
+        // The screen changed while it was being checked: what was found may belong to neither state, and the new one is checked on its own.
+        const now = await page.evaluate(() => (window as unknown as { __varoScreenKey?(): string | undefined }).__varoScreenKey?.());
+        if (now !== screen) return;
         for (const violation of found) {
           const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ');
           violations.push(`${label}: ${violation.id} (${violation.impact}) at ${targets}`);
@@ -111,6 +114,7 @@ export async function checkEveryScreen(context: BrowserContext): Promise<ScreenC
       const shape = ['button', 'a[href]', 'input', '[role="progressbar"]', 'main, section[aria-label], section[aria-labelledby], [role="region"], nav'].map((selector) => top.querySelectorAll(selector).length).join(',');
       return [`${top.getAttribute('data-route-id')}|${panel}|${headings}|${shape}`, label];
     };
+    (target as unknown as { __varoScreenKey(): string | undefined }).__varoScreenKey = () => screenNow()?.[0];
     target.__varoScreenNow = () => {
       const now = screenNow();
       if (!now || now[0] === last) return undefined;
