@@ -15,7 +15,7 @@ const identity = JSON.parse(readFileSync(new URL('../assets/app-identity.json', 
 
 /**
  * The app's own files that make up the shell: code, styles, pictures, fonts, certificates, and the
- * camera engine's files (face models, WebAssembly runtimes, the OCR-B font), so that a second visit
+ * camera engine's files (face models, WebAssembly runtimes, the zone classifier's weights), so that a second visit
  * fetches none of them and an installed app captures offline.
  */
 export const SHELL_FILES = ['**/*.{js,css,html,png,svg,ico,woff2,pem,webmanifest,wasm,bin,otf}', 'assets/face-*.json'];

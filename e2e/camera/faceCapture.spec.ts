@@ -75,11 +75,10 @@ test.describe('the installed app', () => {
     await page.context().setOffline(true);
     const answers = await page.evaluate(async () => {
       const names = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => new URL(r.url).pathname);
-      const engine = names.filter((path) => /\/assets\/(face\.worker-|document\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|OCRB-)/.test(path));
+      const engine = names.filter((path) => /\/assets\/(face\.worker-|document\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|zoneNet-)/.test(path));
       return Promise.all(engine.map(async (path) => ({ path, status: (await fetch(path)).status })));
     });
     expect(answers.map((a) => a.path.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
-      '/assets/OCRB.otf',
       '/assets/document.worker.js',
       '/assets/face-detector.bin',
       '/assets/face-detector.json',
@@ -88,6 +87,7 @@ test.describe('the installed app', () => {
       '/assets/face.worker.js',
       '/assets/tfjs-backend-wasm-simd.wasm',
       '/assets/tfjs-backend-wasm.wasm',
+      '/assets/zoneNet.bin',
     ]);
     expect(answers.every((a) => a.status === 200)).toBe(true);
   });

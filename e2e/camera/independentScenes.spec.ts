@@ -20,7 +20,7 @@ function sceneFeed(name: string): string {
 /** `failsToday`: what the current engine does with the scene, until a reader and corner finder that cope land. */
 const CASES: { scene: string; what: string; failsToday?: string }[] = [
   { scene: 'cardBackBlurred', what: 'a card back blurred by 1 px' },
-  { scene: 'cardBackGlareOffZone', what: 'a card back with a glare spot away from its zone', failsToday: 'the glare off the zone blocks the capture and one cell of the sharp OCR-B cut reads H or R' },
+  { scene: 'cardBackGlareOffZone', what: 'a card back with a glare spot away from its zone' },
   { scene: 'cardBackLightDesk', what: 'a card back on a light desk', failsToday: 'the corners found on a light desk are not the card' },
   { scene: 'passportTilted', what: 'a passport page tilted by 15°' },
 ];
