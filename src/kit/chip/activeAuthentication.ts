@@ -3,7 +3,7 @@ import type { ECDSA } from '@noble/curves/abstract/weierstrass.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha224, sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import { readTlv, readTlvs } from './ber';
-import { concat, equalBytes, fromBigInt, toBigInt, type Bytes } from './bytes';
+import { concat, equalBytes, fromBigInt, modPow, toBigInt, type Bytes } from './bytes';
 import type { CardChannel } from './channel';
 import { curveOfAlgorithm } from './keyAgreement';
 import { decodeOid } from './oid';
@@ -53,16 +53,6 @@ const ECDSA_HASHES: Record<string, HashFn> = {
   '0.4.0.127.0.7.1.1.4.1.4': sha384,
   '0.4.0.127.0.7.1.1.4.1.5': sha512,
 };
-
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = base % modulus;
-  for (let e = exponent; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-  }
-  return result;
-}
 
 /** Scheme 1 with partial message recovery: 6A ‖ M1 ‖ H(M1 ‖ challenge) ‖ BC (SHA-1) or ‖ id CC. */
 export function verifyRsaResponse(key: { n: bigint; e: bigint }, challenge: Uint8Array, signature: Uint8Array): boolean {

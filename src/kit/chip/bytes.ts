@@ -50,6 +50,17 @@ export function toBigInt(bytes: Uint8Array): bigint {
 }
 
 /** Big-endian bytes of `value`, left-filled with zeros to `size` bytes. */
+/** base^exponent mod modulus, by repeated squaring; a negative base is taken mod modulus first. */
+export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  let result = 1n;
+  let b = ((base % modulus) + modulus) % modulus;
+  for (let e = exponent; e > 0n; e >>= 1n) {
+    if (e & 1n) result = (result * b) % modulus;
+    b = (b * b) % modulus;
+  }
+  return result;
+}
+
 export function fromBigInt(value: bigint, size: number): Bytes {
   const out = new Uint8Array(size);
   for (let i = size - 1, n = value; i >= 0; i--, n >>= 8n) out[i] = Number(n & 0xffn);

@@ -1,5 +1,5 @@
 // PACE integrated mapping: the pseudo-random number R_p(s,t) from the block cipher, and its encoding into the group.
-import { concat, fromHex, toBigInt, type Bytes } from './bytes';
+import { concat, fromHex, modPow, toBigInt, type Bytes } from './bytes';
 import type { SmCipher } from './ciphers';
 
 /** The constants c0, c1 of the pseudo-random function: 128 bits for 3DES and AES-128, 256 bits for AES-192/256. */
@@ -30,16 +30,6 @@ export function pseudoRandomNumber(cipher: SmCipher, keyBytes: number, s: Uint8A
     key = asKey(encrypt(key, c0));
   }
   return toBigInt(concat(...blocks)) % p;
-}
-
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = ((base % modulus) + modulus) % modulus;
-  for (let e = exponent; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-  }
-  return result;
 }
 
 const mod = (x: bigint, p: bigint) => ((x % p) + p) % p;

@@ -1,6 +1,6 @@
 // Diffie-Hellman groups and elliptic curves behind one face: keys, mapping arithmetic, shared secrets.
 import { readTlv, readTlvs } from './ber';
-import { equalBytes, fromBigInt, randomBytes, toBigInt, type Bytes } from './bytes';
+import { equalBytes, fromBigInt, modPow, randomBytes, toBigInt, type Bytes } from './bytes';
 import { STANDARD_GROUPS, type GroupParameters } from './domainParameters';
 import { curveByOid, curveByParameterId, curveFromParameters, CURVES, fieldLength, randomBelow, type NamedCurve } from './ecc';
 import { canEncodePoints, encodeDh, encodePoint } from './integratedMapping';
@@ -65,16 +65,6 @@ export function ecGroup(named: NamedCurve, generator?: Uint8Array): Group {
     withGenerator: (g) => ecGroup(named, g),
     randomPrivate: (random = randomBytes) => randomBelow(params.n, random),
   };
-}
-
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = base % modulus;
-  for (let e = exponent; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-  }
-  return result;
 }
 
 export function dhGroup(params: Omit<GroupParameters, 'id'>, generator?: bigint): Group {

@@ -2,7 +2,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha224, sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import { readTlv, readTlvs, tlv } from './ber';
-import { concat, equalBytes, fromBigInt, toBigInt, xorBytes, type Bytes } from './bytes';
+import { concat, equalBytes, fromBigInt, modPow, toBigInt, xorBytes, type Bytes } from './bytes';
 import { ecdsa, weierstrass, type ECDSA } from '@noble/curves/abstract/weierstrass.js';
 import { curveByOid } from './ecc';
 import { decodeOid, encodeOid } from './oid';
@@ -80,16 +80,6 @@ export function readPublicKeyInfo(der: Uint8Array): PublicKey {
   const [alg, bits] = readTlvs(seq.value);
   if (bits?.tag !== 0x03) throw new Error('Not a subject public key info');
   return { algorithm: readAlgorithm(seq.value.subarray(0, alg.end)), key: bits.value.slice(1) };
-}
-
-function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  let result = 1n;
-  let b = base % modulus;
-  for (let e = exponent; e > 0n; e >>= 1n) {
-    if (e & 1n) result = (result * b) % modulus;
-    b = (b * b) % modulus;
-  }
-  return result;
 }
 
 function rsaKey(key: Uint8Array): { n: bigint; e: bigint } {
