@@ -1,6 +1,7 @@
 // Turns per-cell match scores into zone lines: field classes first, then the check digits choose
 // among near-scoring readings and the composite digit settles what is left. Refuses rather than guesses.
 import { isCheckDigitValid } from '../mrz/checkDigit';
+import { misreadCountryCode } from './zoneCodes';
 import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
 
 /** Scores of one cell for every character of ZONE_ALPHABET (higher is likelier). */
@@ -120,6 +121,8 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
   const best = lines(readings[0]);
   const rival = readings.find((r) => r.cost - readings[0].cost < tie && lines(r).join() !== best.join());
   if (rival) return { kind: 'refused', reason: 'two readings fit equally well', raw };
+  const code = misreadCountryCode(layout.format, best);
+  if (code) return { kind: 'refused', reason: `country code at ${code} cannot be one`, raw };
   return { kind: 'read', lines: best, raw, meanScore: total / (layout.lineCount * layout.lineLength) };
 }
 

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { misreadCountryCode } from './zoneCodes';
+
+// Lines from the ICAO 9303 specimens, with the codes changed where a case says so.
+const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
+const TD1 = ['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
+const withCode = (lines: string[], line: number, start: number, code: string) => lines.map((l, i) => (i === line ? l.slice(0, start) + code + l.slice(start + 3) : l));
+
+describe('country codes no check digit guards', () => {
+  it.each([
+    ['TD3 as printed', 'TD3', TD3, null],
+    ['a one-letter code with fillers (Germany)', 'TD3', withCode(TD3, 1, 10, 'D<<'), null],
+    ['a nationality read with a filler first', 'TD3', withCode(TD3, 1, 10, '<AU'), '2:11'],
+    ['an issuing state with a filler inside', 'TD3', withCode(TD3, 0, 2, 'U<O'), '1:3'],
+    ['a code of fillers only', 'TD3', withCode(TD3, 1, 10, '<<<'), '2:11'],
+    ['TD1 as printed', 'TD1', TD1, null],
+    ['a TD1 nationality with a filler first', 'TD1', withCode(TD1, 1, 15, '<TO'), '2:16'],
+  ] as const)('%s', (_name, format, lines, expected) => {
+    expect(misreadCountryCode(format, lines)).toBe(expected);
+  });
+});
