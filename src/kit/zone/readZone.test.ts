@@ -5,6 +5,7 @@ import { DOCUMENT_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
 import { baselineAt } from './zoneLines';
 import type { ZoneFormat } from './zoneLayout';
 import { loadZoneNet } from './zoneReader.testing';
+import { isGlareRefusal } from './zoneRefusal';
 import { anyZone, loadCuts, plainScene, shootZone, type ZonePrint } from './zoneScenes.testing';
 
 const cuts = loadCuts();
@@ -80,6 +81,7 @@ describe('zone reader refuses what it cannot vouch for', () => {
     const cx = (quad.bottomLeft.x + quad.bottomRight.x) / 2;
     const cy = quad.bottomLeft.y - 0.15 * (quad.bottomLeft.y - quad.topLeft.y);
     for (let y = 0; y < frame.height; y++) for (let x = 0; x < frame.width; x++) if (Math.hypot(x - cx, y - cy) < 45) frame.data[y * frame.width + x] = 255;
-    expect(readZoneInFrame(frame, quad, 'TD1', net)).toMatchObject({ kind: 'refused', reason: expect.stringMatching(/^glare on the zone/) });
+    const reading = readZoneInFrame(frame, quad, 'TD1', net);
+    expect(reading.kind === 'refused' && isGlareRefusal(reading.reason)).toBe(true);
   });
 });

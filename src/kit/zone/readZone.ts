@@ -9,6 +9,7 @@ import { PATCH_HEIGHT, PATCH_WIDTH, fitComb, samplePatch, type Comb } from './zo
 import { DOCUMENT_MM, LINE_SPACING_MM, PITCH_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
 import { findTextLines, baselineAt, type TextLine } from './zoneLines';
 import { evenLight, paperLevel } from './zoneLight';
+import { GLARE_REFUSAL } from './zoneRefusal';
 import { classify, type ZoneNet } from './zoneNet';
 import { CLASS_CHARS, ZONE_ALPHABET, ZONE_FORMATS, ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
 
@@ -190,7 +191,7 @@ export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): 
   const located = locateZone(band, preferred);
   if (!('zone' in located)) {
     const glare = blownOutShare(band) > GLARE_SHARE;
-    return { kind: 'refused', reason: glare ? `glare on the zone (${located.reason})` : located.reason };
+    return { kind: 'refused', reason: glare ? `${GLARE_REFUSAL} (${located.reason})` : located.reason };
   }
   const { zone } = located;
   let decoded = decodeCells(band, zone, net);
@@ -204,7 +205,7 @@ export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): 
     }
   }
   if (decoded.kind === 'refused' && blownOutShare(band, zone) > GLARE_SHARE) {
-    return { ...decoded, reason: `glare on the zone (${decoded.reason})`, format: zone.format, located: zone };
+    return { ...decoded, reason: `${GLARE_REFUSAL} (${decoded.reason})`, format: zone.format, located: zone };
   }
   return { ...decoded, format: zone.format, located: zone };
 }

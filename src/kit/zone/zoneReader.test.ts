@@ -4,6 +4,7 @@ import { random } from '../camera/documentScenes.testing';
 import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
 import type { ZoneFormat } from './zoneLayout';
 import { loadZoneReader } from './zoneReader.testing';
+import { isGlareRefusal } from './zoneRefusal';
 import { DOCUMENT_MM } from './zoneGeometry';
 import { CLEAN_PHOTO, FRAME, loadCuts, plainScene, randomCut, randomPrint, randomScene, shootZone, type ZoneScene } from './zoneScenes.testing';
 
@@ -84,7 +85,7 @@ describe('zone reader on generated TD1, TD2 and TD3 documents', () => {
       tally.zones++;
       if (reading.kind === 'refused') {
         tally.refused++;
-        if (/glare/.test(reading.reason)) tally.glareNamed++;
+        if (isGlareRefusal(reading.reason)) tally.glareNamed++;
       } else if (reading.lines.join() === scene.zone.join()) tally.exact++;
       else tally.wrong++;
       // Whatever is accepted is a valid zone and exactly what was printed.
