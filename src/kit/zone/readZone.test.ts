@@ -17,6 +17,8 @@ describe('locating the zone from the picture', () => {
     ['TD1', { left: 3.2, bottom: 2.4, pitch: 2.48, spacing: 4.05, skewDeg: 0.5 }],
     ['TD1', { left: 6.0, bottom: 4.9, pitch: 2.6, spacing: 4.4, skewDeg: -0.4 }],
     ['TD2', { left: 4.0, bottom: 5.0, pitch: 2.54, spacing: 4.23, skewDeg: 0.3 }],
+    // Lines 15 % further apart than their pitch would have them, small print close above.
+    ['TD2', { left: 6.8, bottom: 4.8, pitch: 2.47, spacing: 4.74, skewDeg: -0.1 }],
     ['TD3', { left: 8.2, bottom: 2.8, pitch: 2.5, spacing: 4.1, skewDeg: -0.5 }],
     ['TD3', { left: 5.0, bottom: 5.5, pitch: 2.6, spacing: 4.4, skewDeg: 0 }],
   ] as [ZoneFormat, ZonePrint][])('finds a %s zone printed at %o', (format, print) => {
