@@ -20,8 +20,8 @@ export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, nea
 const CAP_PER_PITCH = 0.95;
 /** Leeway on the line spacing over the pitch, and on the cap height over the pitch. */
 const SPACING_TOLERANCE = 0.18;
-/** Lines of one zone have capitals of one height, within this share. */
-const CAP_TOLERANCE = 0.2;
+/** Lines of one zone have capitals of one height, within this share (a line of fillers measures lower). */
+const CAP_TOLERANCE = 0.27;
 const CAP_RANGE = [0.7, 1.3];
 /** A pixel this bright is blown out. */
 const BLOWN_OUT = 248;
