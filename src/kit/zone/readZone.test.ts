@@ -5,6 +5,7 @@ import { DOCUMENT_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
 import { baselineAt } from './zoneLines';
 import type { ZoneFormat } from './zoneLayout';
 import { loadZoneNet } from './zoneReader.testing';
+import { isGlareRefusal } from './zoneRefusal';
 import { anyZone, loadCuts, plainScene, shootZone, type ZonePrint } from './zoneScenes.testing';
 
 const cuts = loadCuts();
@@ -16,6 +17,8 @@ describe('locating the zone from the picture', () => {
     ['TD1', { left: 3.2, bottom: 2.4, pitch: 2.48, spacing: 4.05, skewDeg: 0.5 }],
     ['TD1', { left: 6.0, bottom: 4.9, pitch: 2.6, spacing: 4.4, skewDeg: -0.4 }],
     ['TD2', { left: 4.0, bottom: 5.0, pitch: 2.54, spacing: 4.23, skewDeg: 0.3 }],
+    // Lines 15 % further apart than their pitch would have them, small print close above.
+    ['TD2', { left: 6.8, bottom: 4.8, pitch: 2.47, spacing: 4.74, skewDeg: -0.1 }],
     ['TD3', { left: 8.2, bottom: 2.8, pitch: 2.5, spacing: 4.1, skewDeg: -0.5 }],
     ['TD3', { left: 5.0, bottom: 5.5, pitch: 2.6, spacing: 4.4, skewDeg: 0 }],
   ] as [ZoneFormat, ZonePrint][])('finds a %s zone printed at %o', (format, print) => {
@@ -80,6 +83,7 @@ describe('zone reader refuses what it cannot vouch for', () => {
     const cx = (quad.bottomLeft.x + quad.bottomRight.x) / 2;
     const cy = quad.bottomLeft.y - 0.15 * (quad.bottomLeft.y - quad.topLeft.y);
     for (let y = 0; y < frame.height; y++) for (let x = 0; x < frame.width; x++) if (Math.hypot(x - cx, y - cy) < 45) frame.data[y * frame.width + x] = 255;
-    expect(readZoneInFrame(frame, quad, 'TD1', net)).toMatchObject({ kind: 'refused', reason: expect.stringMatching(/^glare on the zone/) });
+    const reading = readZoneInFrame(frame, quad, 'TD1', net);
+    expect(reading.kind === 'refused' && isGlareRefusal(reading.reason)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { PATCH_HEIGHT, PATCH_WIDTH, fitComb, samplePatch, type Comb } from './zo
 import { DOCUMENT_MM, LINE_SPACING_MM, PITCH_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
 import { findTextLines, baselineAt, type TextLine } from './zoneLines';
 import { evenLight, paperLevel } from './zoneLight';
+import { GLARE_REFUSAL } from './zoneRefusal';
 import { classify, type ZoneNet } from './zoneNet';
 import { CLASS_CHARS, ZONE_ALPHABET, ZONE_FORMATS, ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
 
@@ -18,7 +19,9 @@ export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, nea
 /** OCR-B capitals are about 0.95 of the pitch tall. */
 const CAP_PER_PITCH = 0.95;
 /** Leeway on the line spacing over the pitch, and on the cap height over the pitch. */
-const SPACING_TOLERANCE = 0.12;
+const SPACING_TOLERANCE = 0.18;
+/** Lines of one zone have capitals of one height, within this share (a line of fillers measures lower). */
+const CAP_TOLERANCE = 0.27;
 const CAP_RANGE = [0.7, 1.3];
 /** A pixel this bright is blown out. */
 const BLOWN_OUT = 248;
@@ -98,28 +101,38 @@ export function locateZone(band: LumaPlane, preferred: ZoneFormat): { zone: Loca
   return { reason: found.lines.length === 0 ? 'no text lines' : `no zone among ${found.lines.length} text lines`, ink: found.ink };
 }
 
+/**
+ * The lowest run of lines that fits each format (`preferred` and those of the same shape); where
+ * more than one fits, the one whose comb of cells lines up best with the gaps between characters.
+ */
 function zoneAmong(lines: TextLine[], ink: Uint8Array, width: number, preferred: ZoneFormat): LocatedZone | null {
-  const mid = width / 2;
   const formats = [preferred, ...ZONE_FORMATS.filter((f) => f !== preferred && sameShape(f, preferred))];
-  for (const format of formats) {
-    const layout = ZONE_LAYOUTS[format];
-    const n = layout.lineCount;
-    for (let last = lines.length - 1; last >= n - 1; last--) {
-      const chosen = lines.slice(last - n + 1, last + 1);
-      const spacings = chosen.slice(1).map((l, i) => baselineAt(l, mid) - baselineAt(chosen[i], mid));
-      const spacing = spacings.reduce((p, q) => p + q, 0) / spacings.length;
-      if (spacings.some((d) => Math.abs(d / spacing - 1) > SPACING_TOLERANCE)) continue;
-      const left = Math.min(...chosen.map((l) => l.left));
-      const right = Math.max(...chosen.map((l) => l.right));
-      const pitch = (right - left) / (layout.lineLength - 0.35);
-      if (Math.abs((spacing * PITCH_MM) / (pitch * LINE_SPACING_MM) - 1) > SPACING_TOLERANCE) continue;
-      if (chosen.some((l) => l.capHeight / pitch < CAP_RANGE[0] || l.capHeight / pitch > CAP_RANGE[1])) continue;
-      const zoneLines = chosen.map((line) => {
-        const spanned = { ...line, left, right };
-        return { line: spanned, comb: fitComb(ink, width, spanned, layout.lineLength) };
-      });
-      return { format, lines: zoneLines };
-    }
+  const fits = formats.map((f) => zoneOfFormat(lines, ink, width, f)).filter((z): z is LocatedZone => z !== null);
+  const misfit = (z: LocatedZone) => z.lines.reduce((sum, l) => sum + l.comb.misfit, 0) / z.lines.length;
+  return fits.reduce<LocatedZone | null>((best, z) => (!best || misfit(z) < misfit(best) ? z : best), null);
+}
+
+function zoneOfFormat(lines: TextLine[], ink: Uint8Array, width: number, format: ZoneFormat): LocatedZone | null {
+  const mid = width / 2;
+  const layout = ZONE_LAYOUTS[format];
+  const n = layout.lineCount;
+  for (let last = lines.length - 1; last >= n - 1; last--) {
+    const chosen = lines.slice(last - n + 1, last + 1);
+    const spacings = chosen.slice(1).map((l, i) => baselineAt(l, mid) - baselineAt(chosen[i], mid));
+    const spacing = spacings.reduce((p, q) => p + q, 0) / spacings.length;
+    if (spacings.some((d) => Math.abs(d / spacing - 1) > SPACING_TOLERANCE)) continue;
+    const left = Math.min(...chosen.map((l) => l.left));
+    const right = Math.max(...chosen.map((l) => l.right));
+    const pitch = (right - left) / (layout.lineLength - 0.35);
+    if (Math.abs((spacing * PITCH_MM) / (pitch * LINE_SPACING_MM) - 1) > SPACING_TOLERANCE) continue;
+    if (chosen.some((l) => l.capHeight / pitch < CAP_RANGE[0] || l.capHeight / pitch > CAP_RANGE[1])) continue;
+    const caps = chosen.map((l) => l.capHeight);
+    if (Math.min(...caps) < (1 - CAP_TOLERANCE) * Math.max(...caps)) continue;
+    const zoneLines = chosen.map((line) => {
+      const spanned = { ...line, left, right };
+      return { line: spanned, comb: fitComb(ink, width, spanned, layout.lineLength) };
+    });
+    return { format, lines: zoneLines };
   }
   return null;
 }
@@ -190,7 +203,7 @@ export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): 
   const located = locateZone(band, preferred);
   if (!('zone' in located)) {
     const glare = blownOutShare(band) > GLARE_SHARE;
-    return { kind: 'refused', reason: glare ? `glare on the zone (${located.reason})` : located.reason };
+    return { kind: 'refused', reason: glare ? `${GLARE_REFUSAL} (${located.reason})` : located.reason };
   }
   const { zone } = located;
   let decoded = decodeCells(band, zone, net);
@@ -204,7 +217,7 @@ export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): 
     }
   }
   if (decoded.kind === 'refused' && blownOutShare(band, zone) > GLARE_SHARE) {
-    return { ...decoded, reason: `glare on the zone (${decoded.reason})`, format: zone.format, located: zone };
+    return { ...decoded, reason: `${GLARE_REFUSAL} (${decoded.reason})`, format: zone.format, located: zone };
   }
   return { ...decoded, format: zone.format, located: zone };
 }

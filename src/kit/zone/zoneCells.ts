@@ -17,6 +17,8 @@ const END_INK = 0.65;
 export interface Comb {
   origin: number;
   pitch: number;
+  /** Ink under the cell borders over the line's mean ink a column: near 0 where borders fall in gaps. */
+  misfit: number;
 }
 
 /** Ink along the line: each column summed over the cap height above the baseline. */
@@ -44,7 +46,7 @@ export function fitComb(ink: Uint8Array, width: number, line: TextLine, cells: n
   };
   const span = line.right - line.left;
   const guess = span / (cells - 1 + END_INK);
-  let best: Comb & { cost: number } = { origin: line.left - guess * (1 - END_INK) / 2, pitch: guess, cost: Infinity };
+  let best = { origin: line.left - (guess * (1 - END_INK)) / 2, pitch: guess, cost: Infinity };
   for (let p = guess * 0.96; p <= guess * 1.04; p += guess * 0.002) {
     if (cells * p < span) continue;
     for (let o = line.right - cells * p; o <= line.left; o += p * 0.02) {
@@ -53,7 +55,10 @@ export function fitComb(ink: Uint8Array, width: number, line: TextLine, cells: n
       if (cost < best.cost) best = { origin: o, pitch: p, cost };
     }
   }
-  return { origin: best.origin, pitch: best.pitch };
+  let total = 0;
+  for (let x = Math.max(0, Math.floor(line.left)); x < Math.min(width, Math.ceil(line.right)); x++) total += column[x];
+  const mean = total / Math.max(1, span);
+  return { origin: best.origin, pitch: best.pitch, misfit: best.cost / (cells + 1) / Math.max(1e-6, mean) };
 }
 
 /**

@@ -7,8 +7,8 @@ const MAGIC = 0x54454e5a; // "ZNET" little-endian
 const HEADER_WORDS = 8;
 
 interface Layer {
-  weights: Float32Array;
-  bias: Float32Array;
+  weights: Float64Array;
+  bias: Float64Array;
 }
 
 export interface ZoneNet {
@@ -24,7 +24,7 @@ const H2 = PATCH_HEIGHT / 4;
 const W2 = PATCH_WIDTH / 4;
 const FLAT = NET_SHAPE.conv2 * H2 * W2;
 
-/** Reads the weights file: a header of eight 32-bit words, then every layer's weights and biases as float32. */
+/** Reads the weights file: a header of eight 32-bit words, then every layer's weights and biases as float32 (held as float64, in which the arithmetic runs anyway). */
 export function parseZoneNet(bytes: ArrayBuffer): ZoneNet {
   const header = new Uint32Array(bytes, 0, HEADER_WORDS);
   const expected = [MAGIC, PATCH_WIDTH, PATCH_HEIGHT, NET_SHAPE.conv1, NET_SHAPE.conv2, NET_SHAPE.hidden, NET_SHAPE.classes];
@@ -32,7 +32,7 @@ export function parseZoneNet(bytes: ArrayBuffer): ZoneNet {
   let at = HEADER_WORDS * 4;
   const take = (n: number) => {
     if (at + n * 4 > bytes.byteLength) throw new Error('Zone classifier weights are cut short');
-    const out = new Float32Array(bytes.slice(at, at + n * 4));
+    const out = Float64Array.from(new Float32Array(bytes.slice(at, at + n * 4)));
     at += n * 4;
     return out;
   };
@@ -52,7 +52,7 @@ export function parseZoneNet(bytes: ArrayBuffer): ZoneNet {
  * input with a border of zeros, (height + 2) × (width + 2) a channel. Output channels go two at a
  * time, so that every input sample read serves both.
  */
-function convReluPool(padded: Float32Array, channels: number, height: number, width: number, layer: Layer, outputs: number, out: Float32Array, planes: Float32Array) {
+function convReluPool(padded: Float64Array, channels: number, height: number, width: number, layer: Layer, outputs: number, out: Float64Array, planes: Float64Array) {
   const { weights, bias } = layer;
   const pw = width + 2;
   const ph = height + 2;
@@ -99,7 +99,7 @@ function convReluPool(padded: Float32Array, channels: number, height: number, wi
 }
 
 /** Copies `channels` planes of height × width into `padded` with a border of zeros. */
-function pad(input: Float32Array, channels: number, height: number, width: number, padded: Float32Array) {
+function pad(input: Float32Array | Float64Array, channels: number, height: number, width: number, padded: Float64Array) {
   const pw = width + 2;
   padded.fill(0);
   for (let c = 0; c < channels; c++) {
@@ -107,7 +107,7 @@ function pad(input: Float32Array, channels: number, height: number, width: numbe
   }
 }
 
-function dense(input: Float32Array, layer: Layer, inputs: number, outputs: number, out: Float32Array, relu: boolean) {
+function dense(input: Float64Array, layer: Layer, inputs: number, outputs: number, out: Float32Array | Float64Array, relu: boolean) {
   const { weights, bias } = layer;
   for (let o = 0; o < outputs; o++) {
     let s = bias[o];
@@ -120,12 +120,12 @@ function dense(input: Float32Array, layer: Layer, inputs: number, outputs: numbe
 /** Class probabilities (softmax) for each patch of `patches`, `count` patches one after another. */
 export function classify(net: ZoneNet, patches: Float32Array, count: number): Float32Array[] {
   const size = PATCH_WIDTH * PATCH_HEIGHT;
-  const padded0 = new Float32Array((PATCH_HEIGHT + 2) * (PATCH_WIDTH + 2));
-  const a1 = new Float32Array(NET_SHAPE.conv1 * H1 * W1);
-  const padded1 = new Float32Array(NET_SHAPE.conv1 * (H1 + 2) * (W1 + 2));
-  const a2 = new Float32Array(FLAT);
-  const h = new Float32Array(NET_SHAPE.hidden);
-  const planes = new Float32Array(2 * size);
+  const padded0 = new Float64Array((PATCH_HEIGHT + 2) * (PATCH_WIDTH + 2));
+  const a1 = new Float64Array(NET_SHAPE.conv1 * H1 * W1);
+  const padded1 = new Float64Array(NET_SHAPE.conv1 * (H1 + 2) * (W1 + 2));
+  const a2 = new Float64Array(FLAT);
+  const h = new Float64Array(NET_SHAPE.hidden);
+  const planes = new Float64Array(2 * size);
   const results: Float32Array[] = [];
   for (let p = 0; p < count; p++) {
     pad(patches.subarray(p * size, (p + 1) * size), 1, PATCH_HEIGHT, PATCH_WIDTH, padded0);

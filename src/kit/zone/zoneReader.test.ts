@@ -4,6 +4,7 @@ import { random } from '../camera/documentScenes.testing';
 import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
 import type { ZoneFormat } from './zoneLayout';
 import { loadZoneReader } from './zoneReader.testing';
+import { isGlareRefusal } from './zoneRefusal';
 import { DOCUMENT_MM } from './zoneGeometry';
 import { CLEAN_PHOTO, FRAME, loadCuts, plainScene, randomCut, randomPrint, randomScene, shootZone, type ZoneScene } from './zoneScenes.testing';
 
@@ -44,6 +45,9 @@ const CONDITIONS: [name: string, hard: boolean, change: Change][] = [
   ['10 px letters', true, (s) => ({ ...plainScene(s.format, s.seed, 10), print: s.print, photo: { ...CLEAN_PHOTO, blur: 0.6 } })],
   ['other cuts', true, (s, rng) => ({ ...s, cut: randomCut(rng) })],
   ['glare on the zone', false, (s, rng) => ({ ...s, photo: { ...s.photo, glare: glareOn(s, 'zone', 0.35 + rng() * 0.3) } })],
+  // Beyond the targets: the worst of two or three conditions at once.
+  ['10 px letters, blur 1.5 px', false, (s) => ({ ...plainScene(s.format, s.seed, 10), print: s.print, photo: { ...CLEAN_PHOTO, blur: 1.5, noise: 4 } })],
+  ['tilt 25°, turned 10°, JPEG 40', false, (s, rng) => ({ ...s, view: { ...s.view, scale: s.view.scale * 0.85, rotationDeg: rng() < 0.5 ? 10 : -10, tiltXDeg: 25 }, photo: { ...s.photo, blur: 1, jpeg: 40 } })],
   // Everything at random at once, as in training but with other seeds (glare on the zone included).
   ['all of them mixed', false, (s) => randomScene(s.seed)],
 ];
@@ -81,7 +85,7 @@ describe('zone reader on generated TD1, TD2 and TD3 documents', () => {
       tally.zones++;
       if (reading.kind === 'refused') {
         tally.refused++;
-        if (/glare/.test(reading.reason)) tally.glareNamed++;
+        if (isGlareRefusal(reading.reason)) tally.glareNamed++;
       } else if (reading.lines.join() === scene.zone.join()) tally.exact++;
       else tally.wrong++;
       // Whatever is accepted is a valid zone and exactly what was printed.
@@ -94,7 +98,7 @@ describe('zone reader on generated TD1, TD2 and TD3 documents', () => {
   }, PER_CONDITION * 8_000);
 
   afterAll(() => {
-    const rows = [...tallies].map(([name, t]) => `${name.padEnd(26)} ${String(t.exact).padStart(3)} exact ${String(t.refused).padStart(3)} refused ${String(t.wrong).padStart(2)} wrong of ${t.zones}` + (t.glareNamed ? ` (${t.glareNamed} refusals name glare)` : ''));
+    const rows = [...tallies].map(([name, t]) => `${name.padEnd(31)} ${String(t.exact).padStart(3)} exact ${String(t.refused).padStart(3)} refused ${String(t.wrong).padStart(2)} wrong of ${t.zones}` + (t.glareNamed ? ` (${t.glareNamed} refusals name glare)` : ''));
     const ms = [...tallies.values()].flatMap((t) => t.ms).sort((a, b) => a - b);
     console.info(`zone reader, generated scenes:\n${rows.join('\n')}\nread time: median ${ms[Math.floor(ms.length / 2)].toFixed(1)} ms, 90th percentile ${ms[Math.floor(ms.length * 0.9)].toFixed(1)} ms`);
   });

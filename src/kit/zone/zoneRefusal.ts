@@ -1,0 +1,6 @@
+// What a refused zone reading says when glare is to blame; small, so that the view can import it.
+
+/** How a refusal put down to glare on the zone begins, for the guidance to tell the student. */
+export const GLARE_REFUSAL = 'glare on the zone';
+
+export const isGlareRefusal = (reason: string | null | undefined): boolean => !!reason?.startsWith(GLARE_REFUSAL);
