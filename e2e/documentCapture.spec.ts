@@ -185,15 +185,32 @@ test('back closes the upload error dialog and puts the capture in place of the r
   await expect(choice.cardTab).toBeVisible();
 });
 
-test('back is refused while the upload runs', async ({ page }) => {
+test('back is refused while the upload runs, and the app bar\'s back arrow is disabled meanwhile', async ({ page }) => {
   const upload = heldReply(SUCCESS);
   const { result } = await openFrontResult(page, { store: STORE, upload: upload.reply });
+  const arrow = page.getByRole('banner').getByRole('button', { name: 'رجوع' });
+  await expect(arrow).toBeEnabled();
   await result.continue.click();
   await expect(result.uploading).toBeVisible();
+  await expect(arrow).toBeDisabled();
   await page.goBack();
   await expect(result.front).toBeVisible();
   upload.release();
   await expect(result.back).toBeVisible();
+});
+
+test('the capture screens have a back arrow in their app bar that goes back as the system back does', async ({ page }) => {
+  const { choice, capture } = await openDocumentChoice(page, {
+    store: STORE,
+    replies: { '/student_matching/create_document': documentReply('CUST-9') },
+    profile: { captureDelayMs: 60_000 },
+  });
+  await choice.card.click();
+  await expect(capture.front).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'رجوع' }).click();
+  await expect(choice.cardTab).toBeVisible();
+  // The document choice is the only screen: it has no back arrow of its own.
+  await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
 });
 
 test('a front without a detected document: a 4-second snack bar and no sheet', async ({ page }) => {
