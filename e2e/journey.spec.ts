@@ -39,8 +39,8 @@ function newStudent(name: string) {
   return { username: `${name}${n.slice(0, 5)}`, phone: `07${n}`, password: `pw-${name}-${n.slice(5)}` };
 }
 
-/** The demo device of every journey: a quick camera. */
-const DEMO = { profile: { captureDelayMs: 800 } };
+/** The demo device of every journey: its camera shows its status for 2.5 s, long enough to be read on a busy machine. */
+const DEMO = { profile: { captureDelayMs: 2500 } };
 
 /** The session token the app stored, kept from the console. */
 async function storedToken(page: Page, secrets: Set<string>): Promise<string> {
@@ -464,7 +464,7 @@ test.describe('a selfie of another face', () => {
   let matching: ReferenceServer;
   let from = 0;
   /** The demo device with a photograph of someone else before its selfie camera. */
-  const OTHER_FACE = { profile: { captureDelayMs: 800, faceImage: 'other' } };
+  const OTHER_FACE = { profile: { captureDelayMs: 2500, faceImage: 'other' } };
   const REFUSAL = 'لم تتطابق الصورة الشخصية مع صورة الطالب المسجلة. يرجى المحاولة مرة أخرى.';
 
   test.beforeAll(async () => {

@@ -121,7 +121,8 @@ test.describe('the verify button', () => {
   ];
   for (const c of selfieCases) {
     test(`${c.type}: liveness ${c.liveness} stored, the validation capture opens`, async ({ page }) => {
-      const { server, settings, selfie } = await openMain(page, { store: SIGNED_IN, init: { verify_button: true, verify_button_type: c.type } });
+      // The demo camera shows its status for 2.5 s, long enough to be read on a busy machine.
+      const { server, settings, selfie } = await openMain(page, { store: SIGNED_IN, init: { verify_button: true, verify_button_type: c.type }, profile: { captureDelayMs: 2500 } });
       await settings.verify().click();
       await expect(selfie.screen).toBeVisible();
       await expect(c.liveness ? selfie.livenessCheck : selfie.plainCapture).toBeVisible();

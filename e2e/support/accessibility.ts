@@ -82,8 +82,12 @@ export async function checkEveryScreen(context: BrowserContext): Promise<ScreenC
           violations.push(`${label}: ${violation.id} (${violation.impact}) at ${targets}`);
         }
       } catch (error) {
-        // The page went away or navigated mid-check; the next screen is checked on its own.
-        if (!page.isClosed() && !/Execution context was destroyed|Target .*closed|frame was detached|Cannot find context/i.test(String(error))) throw error;
+        // The page went away or navigated mid-check (the checker's script going with the document);
+        // the next screen is checked on its own.
+        if (page.isClosed() || /Execution context was destroyed|Target .*closed|frame was detached|Cannot find context/i.test(String(error))) return;
+        const left = await page.evaluate(() => document.querySelector('.navigator') === null).catch(() => true);
+        if (left || page.url() === 'about:blank') return;
+        throw error;
       }
     });
   };

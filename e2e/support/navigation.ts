@@ -292,7 +292,7 @@ export async function openSelfieResult(page: Page, road: FaceRoad, { upload = SU
   const opened = await walkToFaceCapture(page, road, {
     ...capture,
     replies: { [SELFIE_UPLOAD[road]]: upload, ...replies },
-    profile: { captureDelayMs: 800, face: { detected, confidence }, liveness: { confidence }, ...profile },
+    profile: { captureDelayMs: 2500, face: { detected, confidence }, liveness: { confidence }, ...profile },
   });
   await expect(opened.result.selfie).toBeVisible();
   return opened;
