@@ -4,31 +4,20 @@ import { scryptSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ResponseMap, StudentApi } from '../src/api/StudentApi';
 import { defaultSettings, type SettingsOverrides } from './settings.mjs';
-import { apiFrom, DEVICE, signUp, startServer, type TestServer } from './testServer';
+import { apiFrom, DEVICE, closedAfterThisFile, signUp, startServer, type TestServer } from './testServer';
 
 const [deviceId, pushToken, deviceInfo, platform] = DEVICE;
 const RIGHT = '111111';
 const empty = new Uint8Array();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const servers: TestServer[] = [];
+const keep = closedAfterThisFile();
 
 async function server(overrides: SettingsOverrides = {}, options: { dataFile?: string } = {}) {
-  const s = await startServer({ codes: { fixed: RIGHT, attempts: 1000 }, ...overrides }, options);
-  servers.push(s);
-  return s;
+  return keep(await startServer({ codes: { fixed: RIGHT, attempts: 1000 }, ...overrides }, options));
 }
-
-beforeAll(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  vi.restoreAllMocks();
-});
 
 /** How many of the replies a console line calls `key` (a refusal key, or "ok"). */
 function tally(s: TestServer, from: number, path: string): Record<string, number> {

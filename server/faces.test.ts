@@ -2,10 +2,10 @@
 // chip's portrait, else the face on the document's front), and document pictures must be real
 // pictures, with a face where the document carries one.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ResponseMap, StudentApi } from '../src/api/StudentApi';
 import type { SettingsOverrides } from './settings.mjs';
-import { DEVICE, signUp, startServer, type TestServer } from './testServer';
+import { DEVICE, closedAfterThisFile, signUp, startServer, type TestServer } from './testServer';
 
 const picture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 const photo = (name: string) => new Uint8Array(readFileSync(new URL(`../e2e/fixtures/photos/${name}`, import.meta.url)));
@@ -20,22 +20,11 @@ const TWO_FACES = picture('two_faces.jpg');
 const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0]);
 
 const [deviceId] = DEVICE;
-const servers: TestServer[] = [];
+const keep = closedAfterThisFile();
 
 async function server(overrides: SettingsOverrides = {}) {
-  const s = await startServer({ codes: { fixed: '111111' }, ...overrides });
-  servers.push(s);
-  return s;
+  return keep(await startServer({ codes: { fixed: '111111' }, ...overrides }));
 }
-
-beforeAll(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  vi.restoreAllMocks();
-});
 
 /** The refusal key the console printed for the last request, or "ok". */
 function outcome(s: TestServer, reply: ResponseMap): string {

@@ -1,9 +1,9 @@
 // The limits on guessing: each table is a run of tries against one server, with the pause before
 // each try and the reply it gets (the refusal key of the console line, or "ok").
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ResponseMap } from '../src/api/StudentApi';
 import type { SettingsOverrides, TryRule } from './settings.mjs';
-import { DEVICE, signUp, startServer, type TestServer } from './testServer';
+import { DEVICE, closedAfterThisFile, signUp, startServer, type TestServer } from './testServer';
 
 const [deviceId, pushToken, deviceInfo, platform] = DEVICE;
 const RIGHT = '111111';
@@ -15,22 +15,11 @@ const QUICK = { first_delay_seconds: 0.2, lock_minutes: 0.01 };
 const LOOSE: TryRule = { free: 1000, lock_after: 1000 };
 const rule = (free: number, lock_after: number): TryRule => ({ free, lock_after });
 
-const servers: TestServer[] = [];
+const keep = closedAfterThisFile();
 
 async function server(limits: SettingsOverrides['limits']): Promise<TestServer> {
-  const s = await startServer({ codes: { fixed: RIGHT, attempts: 1000 }, limits: { ...QUICK, ...limits } });
-  servers.push(s);
-  return s;
+  return keep(await startServer({ codes: { fixed: RIGHT, attempts: 1000 }, limits: { ...QUICK, ...limits } }));
 }
-
-beforeAll(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  vi.restoreAllMocks();
-});
 
 /** What the console says about a reply: "ok" or the refusal key. */
 function outcome(s: TestServer, reply: ResponseMap): string {
@@ -190,7 +179,7 @@ describe('code requests', () => {
 
   it('the waits and locks say how long, in whole seconds and minutes', async () => {
     const s = await startServer({ limits: { code_requests: { per_student_address: rule(0, 2), per_address: LOOSE } } });
-    servers.push(s);
+    keep(s);
     const token = await signUp(s.api, 'timer');
     await s.api.sendOTPToUser(token);
     expect(await s.api.sendOTPToUser(token)).toMatchObject({ dialog: { message: 'يرجى الانتظار 1 ثانية قبل طلب رمز تحقق جديد.' } });

@@ -1,6 +1,7 @@
 // Starts the admission server in-process on a free port of 127.0.0.1 for a test file.
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { StudentApi } from '../src/api/StudentApi';
 import { FacePool } from './faces/pool.mjs';
 import { createServer } from './main.mjs';
@@ -55,6 +56,25 @@ export async function startServer(overrides: SettingsOverrides = {}, options: { 
 }
 
 /** One person's face as a PNG photograph and, cropped, as a JPEG: good for every upload of one student. */
+/**
+ * Keeps the console quiet around a test file's tests and closes, after them, every server handed to
+ * the returned function (which gives it back). Call once at the top of the file.
+ */
+export function closedAfterThisFile(): (s: TestServer) => TestServer {
+  const servers: TestServer[] = [];
+  beforeAll(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+    vi.restoreAllMocks();
+  });
+  return (s) => {
+    servers.push(s);
+    return s;
+  };
+}
+
 export const PNG = new Uint8Array(readFileSync(new URL('../e2e/fixtures/photos/astronaut.png', import.meta.url)));
 export const JPEG = new Uint8Array(readFileSync(new URL('./fixtures/astronaut.jpg', import.meta.url)));
 /** A few bytes that start like a PNG file and are no picture. */
