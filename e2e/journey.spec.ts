@@ -57,6 +57,20 @@ async function signedUp({ page, choice }: Opened, student: ReturnType<typeof new
   return storedToken(page, secrets);
 }
 
+/** From the document choice just after a sign-up: the card's front and back, its chip, to the selfie; returns the session token. */
+async function cardToSelfie({ page, choice, result, selfie }: Opened, secrets: Set<string>): Promise<string> {
+  await expect(choice.heading).toBeVisible();
+  const token = await storedToken(page, secrets);
+  await choice.card.click();
+  await expect(result.front).toBeVisible();
+  await result.continue.click();
+  await expect(result.back).toBeVisible();
+  await result.continue.click();
+  // The chip is read on the way, through the whole protocol: a busy machine takes a while.
+  await expect(selfie.screen).toBeVisible({ timeout: 20_000 });
+  return token;
+}
+
 test.describe('a new student', () => {
   test('signs up, photographs both sides of the card, has the chip read and reaches the selfie stage, where a restart returns', async ({ page, secrets }) => {
     test.slow();
@@ -335,17 +349,9 @@ test.describe('the face road', () => {
       const lines: string[] = [];
       page.on('console', (message) => lines.push(message.text()));
       const opened = await openSignUp(page, s, DEMO);
-      const { signUp, choice, result, selfie, validation, settings } = opened;
+      const { signUp, result, validation, settings } = opened;
       await signUp.register(student);
-      await expect(choice.heading).toBeVisible();
-      const token = await storedToken(page, secrets);
-      await choice.card.click();
-      await expect(result.front).toBeVisible();
-      await result.continue.click();
-      await expect(result.back).toBeVisible();
-      await result.continue.click();
-      // The chip is read on the way, through the whole protocol: a busy machine takes a while.
-      await expect(selfie.screen).toBeVisible({ timeout: 20_000 });
+      const token = await cardToSelfie(opened, secrets);
       // The server's switch, as the capture screen read it, picked the component.
       await expect.poll(() => lines.includes(`liveness_selfie: ${road.liveness}`)).toBe(true);
       await expect(result.selfie).toBeVisible();
@@ -494,16 +500,9 @@ test.describe('a selfie of another face', () => {
     const student = newStudent('other');
     secrets.add(student.password);
     const opened = await openSignUp(page, matching, OTHER_FACE);
-    const { signUp, choice, result, selfie, dialogs } = opened;
+    const { signUp, result, dialogs } = opened;
     await signUp.register(student);
-    await expect(choice.heading).toBeVisible();
-    const token = await storedToken(page, secrets);
-    await choice.card.click();
-    await expect(result.front).toBeVisible();
-    await result.continue.click();
-    await expect(result.back).toBeVisible();
-    await result.continue.click();
-    await expect(selfie.screen).toBeVisible({ timeout: 20_000 });
+    const token = await cardToSelfie(opened, secrets);
     await expect(result.selfie).toBeVisible();
     await result.continue.click();
     await expect(dialogs.alert('لم يتم التحقق من الوجه')).toContainText(REFUSAL);
