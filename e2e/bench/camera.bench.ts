@@ -15,11 +15,14 @@ const SLOWDOWN = 4;
 /** Time on the screen before the selfie (the chip reading) while the face engine warms up. */
 const WARM_UP_MS = 5000;
 /** Files of each engine: its worker and what the worker fetches (a document capture warms the face engine up). */
-const ENGINE_FILES = { document: /document\.worker-|OCRB-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
+const ENGINE_FILES = { document: /document\.worker-|OCRB-|zoneNet-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
 
 const VIEWS = [
   { name: 'card back, zone required', feed: () => documentFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways' },
   { name: 'passport page, zone required', feed: () => documentFeed('passportPage'), query: 'view=document&type=passportDataPage&mrz=validateAlways' },
+  // The same workers read the zone again and again: analyses a second once their code is warm.
+  { name: 'card back, zone required, 5 captures in a row', feed: () => documentFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways&captures=5' },
+  { name: 'passport page, zone required, 5 captures in a row', feed: () => documentFeed('passportPage'), query: 'view=document&type=passportDataPage&mrz=validateAlways&captures=5' },
   { name: 'card front', feed: () => documentFeed('cardFront'), query: 'view=document&type=idCardFront&mrz=none' },
   { name: 'face capture', feed: () => photoFeed('astronaut'), query: 'view=face' },
   { name: 'liveness', feed: () => blinkingFeed('astronaut'), query: 'view=liveness' },
@@ -36,16 +39,29 @@ interface Visit {
   longTasks: number[];
   /** The face worker's own time to fetch and compile its models, as it logs it. */
   modelsMs: number | null;
+  /** When the page started the face worker and heard that its models were ready, from the view's opening (negative: before it). */
+  faceEngine: { started: number | null; loaded: number | null };
+  /** A document worker's time per frame, median of the frames: pixels read, document located, zone read. */
+  workerMs: { pixels: number; locate: number; zone: number } | null;
+  /** The document workers' warm-up on a drawn document, as they log it. */
+  prepared: string[];
+  /** Each analysed document frame's pixels/located/zone milliseconds. */
+  perFrame: string;
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Notes in the page when each analysed frame is logged, when the capture shows, and long tasks. */
 function watchPage() {
-  const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[] };
+  const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; faceEngine: { started?: number; loaded?: number } };
   w.frames_ = [];
+  w.faceEngine = {};
   w.longTasks = [];
   const log = console.log.bind(console);
   console.log = (...parts: unknown[]) => {
     if (typeof parts[0] === 'string' && /^(Face|Document) frame:/.test(parts[0])) w.frames_.push(performance.now());
+    if (parts[0] === 'Face engine started') w.faceEngine.started ??= performance.now();
+    if (typeof parts[0] === 'string' && parts[0].startsWith('Face models loaded')) w.faceEngine.loaded ??= performance.now();
     log(...parts);
   };
   new PerformanceObserver((list) => {
@@ -62,9 +78,15 @@ const sent: { path: string; bytes: number }[] = [];
 async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
   sent.length = 0;
   let modelsMs: number | null = null;
+  const documentFrames: { pixels: number; locate: number; zone: number }[] = [];
+  const prepared: string[] = [];
   const onConsole = (message: import('@playwright/test').ConsoleMessage) => {
     const loaded = /Face models loaded in (\d+) ms/.exec(message.text());
     if (loaded) modelsMs = Number(loaded[1]);
+    const frame = /^Document frame: pixels (\d+) ms, located (\d+) ms, zone (\d+) ms/.exec(message.text());
+    const warmed = /^Document worker prepared in (.*)/.exec(message.text());
+    if (warmed) prepared.push(warmed[1]);
+    if (frame) documentFrames.push({ pixels: Number(frame[1]), locate: Number(frame[2]), zone: Number(frame[3]) });
   };
   page.on('console', onConsole);
   await page.goto(url);
@@ -73,8 +95,8 @@ async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
   const bytes = [...sent];
   page.off('console', onConsole);
   const seen = await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; viewOpenedAt?: number };
-    return { frames: w.frames_, capturedAt: w.capturedAt ?? null, longTasks: w.longTasks, openedAt: w.viewOpenedAt ?? 0 };
+    const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; viewOpenedAt?: number; faceEngine: { started?: number; loaded?: number } };
+    return { frames: w.frames_, capturedAt: w.capturedAt ?? null, longTasks: w.longTasks, openedAt: w.viewOpenedAt ?? 0, faceEngine: w.faceEngine };
   });
   const end = seen.capturedAt ?? seen.frames.at(-1) ?? 0;
   const frames = seen.frames.filter((t) => t <= end);
@@ -87,6 +109,15 @@ async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
     framesPerSecond: frames.length > 1 ? ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]) : null,
     frames: frames.length,
     modelsMs,
+    faceEngine: {
+      started: seen.faceEngine.started === undefined ? null : seen.faceEngine.started - seen.openedAt,
+      loaded: seen.faceEngine.loaded === undefined ? null : seen.faceEngine.loaded - seen.openedAt,
+    },
+    prepared,
+    perFrame: documentFrames.map((f) => `${f.pixels}/${f.locate}/${f.zone}`).join(' '),
+    workerMs: documentFrames.length
+      ? { pixels: median(documentFrames.map((f) => f.pixels)), locate: median(documentFrames.map((f) => f.locate)), zone: median(documentFrames.map((f) => f.zone)) }
+      : null,
     longTasks: first === null ? [] : seen.longTasks.filter((t) => t.start + t.duration >= first && t.start <= end).map((t) => Math.round(t.duration)),
   };
 }
@@ -157,8 +188,11 @@ for (const view of VIEWS) {
       const warm = await visit(page, url, engine);
       await context.close();
       const line = (label: string, v: Visit) =>
-        `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened${v.modelsMs === null ? '' : ` (models ready in the worker after ${s(v.modelsMs)})`}; capture ${s(v.captureMs)}; ` +
-        `${v.framesPerSecond === null ? '–' : v.framesPerSecond.toFixed(1)} frames a second over ${v.frames}; long tasks while capturing: ${v.longTasks.length ? `${v.longTasks.length}, longest ${Math.max(...v.longTasks)} ms` : 'none'}`;
+        `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened${v.modelsMs === null ? '' : ` (worker started at ${s(v.faceEngine.started)}, its models ready at ${s(v.faceEngine.loaded)}, after ${s(v.modelsMs)} in the worker)`}; capture ${s(v.captureMs)}; ` +
+        `${v.framesPerSecond === null ? '–' : v.framesPerSecond.toFixed(1)} frames a second over ${v.frames}` +
+        `${v.workerMs ? ` (a worker's median per frame: pixels ${v.workerMs.pixels} ms, located ${v.workerMs.locate} ms, zone ${v.workerMs.zone} ms)` : ''}; long tasks while capturing: ${v.longTasks.length ? `${v.longTasks.length}, longest ${Math.max(...v.longTasks)} ms` : 'none'}` +
+        v.prepared.map((p) => `\n    document worker prepared in ${p}`).join('') +
+        (v.perFrame ? `\n    per frame, pixels/located/zone ms: ${v.perFrame}` : '');
       console.log([`${view.name}:`, line('first visit', cold), line('second visit', warm)].join('\n'));
     } finally {
       quota?.stop();

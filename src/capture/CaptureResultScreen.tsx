@@ -8,6 +8,7 @@ import { screen, type ScreenRoute } from '../nav/routes';
 import { navigator } from '../nav/navigator';
 import { useBackHandler, useRoute } from '../nav/NavigatorHost';
 import { showSnackBar } from '../nav/snackBar';
+import { kit } from '../kit';
 import { platform } from '../platform';
 import { localStore } from '../store';
 import { readSessionToken } from '../store/sessionToken';
@@ -245,6 +246,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
   // Opening setup, once.
   useEffect(() => {
     warmUpPngWorker();
+    if (member.selfieFollows?.(extras)) kit.warmUpFaceCapture();
     if (member.deviceId) {
       platform.device
         .id()
@@ -281,7 +283,7 @@ export function CaptureResultScreen<R extends CapturedPicture, X>({ member, resu
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [member, ops, result, route]);
+  }, [extras, member, ops, result, route]);
 
   // Once the picture is laid out, its upload is rendered while the wait and the sheet show.
   useEffect(() => {

@@ -63,6 +63,8 @@ export interface CaptureResultMember<R extends CapturedPicture, X = Record<strin
   success: (context: MemberContext<R, X>, reply: ResponseMap) => ScreenRoute;
   /** When set, the success screen follows this dialog and becomes the only screen. */
   successDialog?: SuccessDialog;
+  /** Whether the selfie is the success screen: its face engine then starts while this screen shows. */
+  selfieFollows?: (extras: X) => boolean;
   /** The capture screen that takes the picture again; it replaces the result screen. */
   retake: MemberTarget<R, X>;
   /** Becomes the only screen when the student or the server starts over. */

@@ -43,6 +43,8 @@ export const DOCUMENT_BACK_MEMBER: CaptureResultMember<DocumentCaptureResult, Ba
   title: '  صورة الجانب الخلفي',
   upload: (api, png, { token }) => api.uploadDocumentImage(png, token, false),
   success: ({ extras }) => (extras.mrz ? screen('NfcReadingScreen', { mrz: extras.mrz }) : screen('FaceAutoCaptureScreen')),
+  // With a zone the chip is read first, and its screen starts the face engine.
+  selfieFollows: (extras) => !extras.mrz,
   retake: screen('BackDocumentAutoCaptureScreen'),
   uploadErrorDialog: retryRow(132, screen('BackDocumentAutoCaptureScreen'), screen('DocumentSelection')),
   earlyFailure: 'uploadErrorDialog',
@@ -54,6 +56,7 @@ export const PASSPORT_MEMBER: CaptureResultMember<DocumentCaptureResult, NoExtra
   // The passport page is sent as the front side.
   upload: (api, png, { token }) => api.uploadDocumentImage(png, token, true),
   success: () => screen('FaceAutoCaptureScreen'),
+  selfieFollows: () => true,
   retake: screen('PassportAutoCaptureScreen'),
   uploadErrorDialog: retryRow(131, screen('PassportAutoCaptureScreen'), screen('DocumentSelection')),
   earlyFailure: 'uploadErrorDialog',

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { errorMessage } from '../api/errorMessages';
 import { StudentApi } from '../api/StudentApi';
+import { kit } from '../kit';
 import { debugLog } from '../lib/debugLog';
 import { useOnOpen } from '../lib/hooks';
 import { ERROR_TITLE, OK, START_OVER } from '../lib/texts';
@@ -66,6 +67,8 @@ export function ValidationProgressPage() {
           if (route.isOnStack()) setUpdateAsked(true);
           return;
         case 'refused':
+          // The selfie is taken again after the dialog: its face engine loads while the dialog shows.
+          kit.warmUpFaceCapture();
           await showErrorDialog(step.message, step.title, step.button);
           retakeSelfie();
           return;
@@ -74,6 +77,7 @@ export function ValidationProgressPage() {
       }
     } catch (error) {
       debugLog('Validation failed: ', error);
+      kit.warmUpFaceCapture();
       await showErrorDialog(errorMessage(126));
       retakeSelfie();
     }

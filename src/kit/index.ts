@@ -1,7 +1,7 @@
 // The identity-capture kit: the demo engine in demo builds, the device camera otherwise. Its
 // start-up is small and loaded at once; its views come in their own chunk when a capture screen
 // first draws one.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { cameraStartup } from './camera/cameraStartup';
 import { demoStartup } from './demo/demoStartup';
 import type { CaptureKit } from './types';
@@ -24,10 +24,16 @@ function loadEngine(): Promise<CaptureKit> {
   return engine;
 }
 
-/** A view of the engine, drawn as soon as the engine's chunk is in (nothing is drawn before). */
-function engineView<P extends object>(pick: (kit: CaptureKit) => ComponentType<P>): ComponentType<P> {
+/**
+ * A view of the engine, drawn as soon as the engine's chunk is in (nothing is drawn before);
+ * `opening` runs when the view is put on screen, before the chunk is in.
+ */
+function engineView<P extends object>(pick: (kit: CaptureKit) => ComponentType<P>, opening?: () => void): ComponentType<P> {
   const View = lazy(async () => ({ default: pick(await loadEngine()) }));
-  const EngineView = (props: P) => createElement(Suspense, { fallback: null }, createElement(View as ComponentType<P>, props));
+  const EngineView = (props: P) => {
+    useEffect(() => opening?.(), []);
+    return createElement(Suspense, { fallback: null }, createElement(View as ComponentType<P>, props));
+  };
   return EngineView;
 }
 
@@ -35,9 +41,11 @@ export const kit: CaptureKit = {
   engine: demoBuild ? 'demo' : 'camera',
   isRunning: startup.isRunning,
   initialize: startup.initialize,
+  warmUpFaceCapture: startup.warmUpFaceCapture,
   DocumentAutoCapture: engineView((k) => k.DocumentAutoCapture),
-  FaceAutoCapture: engineView((k) => k.FaceAutoCapture),
-  Liveness: engineView((k) => k.Liveness),
+  // The face engine's worker starts while the views' chunk loads.
+  FaceAutoCapture: engineView((k) => k.FaceAutoCapture, startup.warmUpFaceCapture),
+  Liveness: engineView((k) => k.Liveness, startup.warmUpFaceCapture),
   NfcTravelDocumentReader: engineView((k) => k.NfcTravelDocumentReader),
 };
 

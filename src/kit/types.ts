@@ -90,6 +90,11 @@ export interface CaptureKit {
   isRunning(): boolean;
   /** Starts the document-capture and face-capture libraries; rejects when the kit cannot run here. */
   initialize(): Promise<void>;
+  /**
+   * Starts loading the face engine without the camera, for a screen from which a selfie may
+   * follow; a failure waits for the selfie view, which shows it.
+   */
+  warmUpFaceCapture(): void;
   DocumentAutoCapture: ComponentType<DocumentAutoCaptureProps>;
   FaceAutoCapture: ComponentType<FaceAutoCaptureProps>;
   /** Eye-based liveness check. */
@@ -98,4 +103,4 @@ export interface CaptureKit {
 }
 
 /** The part of a kit the splash runs: its start-up, without its views. */
-export type KitStartup = Pick<CaptureKit, 'isRunning' | 'initialize'>;
+export type KitStartup = Pick<CaptureKit, 'isRunning' | 'initialize' | 'warmUpFaceCapture'>;

@@ -1,6 +1,7 @@
 // Start of the password reset: the student says who they are; the server answers with a reset
 // token and how the student proves it (a code, or a selfie).
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
+import { kit } from '../kit';
 import { debugLog } from '../lib/debugLog';
 import { screen } from '../nav/routes';
 import { showAlert, type DialogTexts } from '../session/dialogs';
@@ -34,6 +35,8 @@ export function SendNameOrPhone() {
   const [value, setValue] = useState('');
   const [sending, setSending] = useState(false);
   const chosen = LOOKUP_TYPES.find((entry) => entry.type === lookupType) ?? LOOKUP_TYPES[0];
+  // The server may answer with the selfie road: its face engine loads while the student types.
+  useEffect(() => kit.warmUpFaceCapture(), []);
 
   const choose = (type: LookupType) => {
     setLookupType(type);

@@ -3,6 +3,7 @@
 import { useEffect, useId, useState } from 'react';
 import { writeSettings } from '../api/initSettings';
 import { StudentApi } from '../api/StudentApi';
+import { kit } from '../kit';
 import { debugLog } from '../lib/debugLog';
 import { screen } from '../nav/routes';
 import { openLink, showActionButtonDialog, showAlert, showLogoutDialog, showStyledErrorDialog } from '../session/dialogs';
@@ -15,7 +16,7 @@ import { useDeviceId } from '../session/useDeviceId';
 import { CustomAppBar } from '../ui/CustomAppBar';
 import { ProgressWidget } from '../ui/ProgressWidget';
 import { SignUpButton } from '../ui/SignUpButton';
-import { contactUsAction, loadSettingsPage, PHONE_PLACEHOLDER, type SettingsPageData } from './settingsPage';
+import { contactUsAction, loadSettingsPage, PHONE_PLACEHOLDER, selfieButtonShown, type SettingsPageData } from './settingsPage';
 import {
   FORMS_TEXTS,
   planSettingsRefresh,
@@ -89,6 +90,11 @@ export function Setting() {
   const validating = useBusyAction(alive);
   const formsRequest = useBusyAction(alive);
 
+  // A button that opens a selfie: its face engine loads while the tab shows.
+  useEffect(() => {
+    if (page && selfieButtonShown(page)) kit.warmUpFaceCapture();
+  }, [page]);
+
   useEffect(() => {
     initializeAndLoadUserData(alive).then(
       (data) => data && alive() && setPage(data),
@@ -105,6 +111,8 @@ export function Setting() {
 
   const handleChangePassword = () =>
     changing.run(async () => {
+      // The server may choose the selfie road: its face engine loads while the request runs.
+      kit.warmUpFaceCapture();
       try {
         const username = (await localStore.getString(StoreKey.username)) ?? '';
         if (!username || !deviceId) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalStore, memoryRawStore } from '../store/store';
-import { contactUsAction, loadSettingsPage } from './settingsPage';
+import { contactUsAction, loadSettingsPage, selfieButtonShown } from './settingsPage';
 
 const emptyStore = () => {
   const raw = memoryRawStore();
@@ -39,5 +39,21 @@ describe('loadSettingsPage', () => {
     expect(contactUsAction(page.actionButton).kind).toBe('dialog');
     await store.setString('action_button_url', 'https://example.test/apply');
     expect(contactUsAction((await loadSettingsPage(store)).actionButton)).toEqual({ kind: 'link', url: 'https://example.test/apply' });
+  });
+});
+
+describe('selfieButtonShown', () => {
+  const cases: [string, { showForms: boolean; faceMatching: boolean; verifyButton: boolean; verifyButtonType: string }, boolean][] = [
+    ['no forms, no verify button', { showForms: false, faceMatching: true, verifyButton: false, verifyButtonType: 'live_selfie' }, false],
+    ['verify by live selfie', { showForms: false, faceMatching: false, verifyButton: true, verifyButtonType: 'live_selfie' }, true],
+    ['verify by plain selfie', { showForms: false, faceMatching: false, verifyButton: true, verifyButtonType: 'normal_selfie' }, true],
+    ['verify by code', { showForms: false, faceMatching: false, verifyButton: true, verifyButtonType: 'otp' }, false],
+    ['verify of an unknown type', { showForms: false, faceMatching: false, verifyButton: true, verifyButtonType: 'fingerprint' }, false],
+    ['forms behind a selfie', { showForms: true, faceMatching: true, verifyButton: false, verifyButtonType: 'otp' }, true],
+    ['forms without face matching', { showForms: true, faceMatching: false, verifyButton: false, verifyButtonType: 'live_selfie' }, false],
+  ];
+  it.each(cases)('%s', async (_, shown, expected) => {
+    const page = { ...(await loadSettingsPage(emptyStore())), ...shown };
+    expect(selfieButtonShown(page)).toBe(expected);
   });
 });

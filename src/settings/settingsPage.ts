@@ -2,6 +2,7 @@
 import { SETTING_DEFAULTS } from '../api/initSettings';
 import type { LocalStore } from '../store/store';
 import { StoreKey } from '../store/keys';
+import { validationRoad } from './settingsReplies';
 
 export const PHONE_PLACEHOLDER = '07XXXXXXXXX';
 
@@ -50,6 +51,14 @@ export async function loadSettingsPage(store: LocalStore): Promise<SettingsPageD
     verifyButtonText: await text(StoreKey.verifyButtonText, SETTING_DEFAULTS.verifyButtonText),
     verifyButtonType: await text(StoreKey.verifyButtonType, SETTING_DEFAULTS.verifyButtonType),
   };
+}
+
+/**
+ * Whether a button of the page opens a selfie: the re-validation by selfie, or the forms behind
+ * one. (The password change's road is known only once the server answers its tap.)
+ */
+export function selfieButtonShown(page: SettingsPageData): boolean {
+  return (page.verifyButton && validationRoad(page.verifyButtonType).kind === 'selfie') || (page.showForms && page.faceMatching);
 }
 
 /** The action button opens its link when it has one; otherwise it shows its dialog. */

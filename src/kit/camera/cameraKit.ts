@@ -9,6 +9,7 @@ export const cameraKit: CaptureKit = {
   engine: 'camera',
   isRunning: cameraStartup.isRunning,
   initialize: cameraStartup.initialize,
+  warmUpFaceCapture: cameraStartup.warmUpFaceCapture,
   DocumentAutoCapture: CameraDocumentAutoCapture,
   FaceAutoCapture: CameraFaceAutoCapture,
   Liveness: CameraLiveness,

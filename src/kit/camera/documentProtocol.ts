@@ -6,6 +6,11 @@ import type { PictureBuffers } from './workerPicture';
 import type { ZoneFormat } from '../zone/zoneLayout';
 
 export type DocumentRequest =
+  /**
+   * Sent when capturing starts: while the camera starts, the zone classifier is fetched and the
+   * analysis is run once on a drawn document, so that the first frames run compiled code.
+   */
+  | { kind: 'prepare'; id: number; ratio: number; zone: ZoneFormat | null }
   | { kind: 'analyse'; id: number; frame: ImageBitmap; ratio: number; zone: ZoneFormat | null }
   /** The document of the last analysed frame, straightened, as the capture's picture. */
   | { kind: 'crop'; id: number; confidence: number };
@@ -43,7 +48,19 @@ export interface CropReply {
   document: DetectedDocument;
 }
 
-/** The analysis with the frame's luminance WATCH_WIDTH wide, for the view's steadiness check. */
-export type AnalysisReply = FrameAnalysis & { watch: LumaPlane };
+/**
+ * The analysis with the frame's luminance WATCH_WIDTH wide, for the view's steadiness check, and
+ * the milliseconds the worker spent reading the frame's pixels.
+ */
+export type AnalysisReply = FrameAnalysis & { watch: LumaPlane; pixelsMs: number };
 
-export type DocumentReply = AnalysisReply | CropReply | { kind: 'error'; id: number; message: string };
+/** What the analysis made of the drawn document, and the milliseconds it took (fetch included). */
+export interface PreparedReply {
+  kind: 'prepared';
+  id: number;
+  found: boolean;
+  zone: 'read' | 'refused' | null;
+  ms: number;
+}
+
+export type DocumentReply = AnalysisReply | CropReply | PreparedReply | { kind: 'error'; id: number; message: string };

@@ -13,6 +13,7 @@ let running: { client: FaceWorker; loaded: Promise<void> } | null = null;
 export function faceEngine(): { client: FaceWorker; loaded: Promise<void> } {
   if (running) return running;
   const client: FaceWorker = new WorkerClient(new Worker(new URL('./face.worker.ts', import.meta.url), { type: 'module', name: 'face-detection' }));
+  debugLog('Face engine started');
   const loaded = client.request((id) => ({ kind: 'load', id, files })).then((reply) => {
     if (reply.kind !== 'loaded') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
     debugLog(`Face models loaded in ${reply.ms.toFixed(0)} ms on ${reply.backend}`);

@@ -9,6 +9,7 @@ export const demoKit: CaptureKit = {
   engine: 'demo',
   isRunning: demoStartup.isRunning,
   initialize: demoStartup.initialize,
+  warmUpFaceCapture: demoStartup.warmUpFaceCapture,
   DocumentAutoCapture: DemoDocumentAutoCapture,
   FaceAutoCapture: DemoFaceAutoCapture,
   Liveness: DemoLiveness,

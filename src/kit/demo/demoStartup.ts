@@ -19,4 +19,6 @@ export const demoStartup: KitStartup = {
     }
     running = true;
   },
+  // The demo's faces are sample pictures: nothing to load.
+  warmUpFaceCapture() {},
 };
