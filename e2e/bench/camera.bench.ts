@@ -8,6 +8,9 @@ import { test as base, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../scripts/chromium.mjs';
 import { serveStatic } from '../../scripts/staticHost.mjs';
 import { calibrate, startThreadQuota, threadQuotaAvailable } from '../../scripts/threadQuota.mjs';
+import { degrade, loadGlyphs, placeDocument, randomZone, renderDocument, renderScene, type DocumentSide } from '../../src/kit/camera/documentScenes.testing';
+import { DOCUMENT_MM } from '../../src/kit/zone/zoneGeometry';
+import { feed, fromGrey } from '../camera/feeds';
 import { blinkingFeed, documentFeed, photoFeed } from '../camera/scenes';
 
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -17,12 +20,34 @@ const WARM_UP_MS = 5000;
 /** Files of each engine: its worker and what the worker fetches (a document capture warms the face engine up). */
 const ENGINE_FILES = { document: /document\.worker-|OCRB-|zoneNet-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
 
-const VIEWS = [
+/** How long a view whose zone is never read twice alike is watched. */
+const WATCH_MS = 8000;
+
+/**
+ * A document held still whose printed zone differs from one camera frame to the next: it is never
+ * read twice alike, so it is read on every analysed frame and nothing is captured. Frames start
+ * at least 80 ms apart: at 25 frames a second, two frames in a row show different zones, and the
+ * twelve zones come round again only every 480 ms.
+ */
+function changingZoneFeed(side: Exclude<DocumentSide, 'cardFront'>): string {
+  return feed(`bench-changing-zone-25fps-${side}`, () => {
+    const glyphs = loadGlyphs();
+    const format = side === 'passportPage' ? 'TD3' : 'TD1';
+    const mm = DOCUMENT_MM[format];
+    const frame = { width: 1280, height: 720 };
+    const quad = placeDocument(frame, mm.width / mm.height, { scale: format === 'TD1' ? 0.8 : 0.62, rotationDeg: 2.5, tilt: 0.05 });
+    return Array.from({ length: 12 }, (_, seed) =>
+      fromGrey(degrade(renderScene(frame, renderDocument(glyphs, side, randomZone(format, 4000 + seed), 12), quad), { blur: 0.7, noise: 3, unevenLight: 0.15, seed })),
+    );
+  }, 25);
+}
+
+const VIEWS: { name: string; feed: () => string; query: string; watchMs?: number }[] = [
   { name: 'card back, zone required', feed: () => documentFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways' },
   { name: 'passport page, zone required', feed: () => documentFeed('passportPage'), query: 'view=document&type=passportDataPage&mrz=validateAlways' },
-  // The same workers read the zone again and again: analyses a second once their code is warm.
-  { name: 'card back, zone required, 5 captures in a row', feed: () => documentFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways&captures=5' },
-  { name: 'passport page, zone required, 5 captures in a row', feed: () => documentFeed('passportPage'), query: 'view=document&type=passportDataPage&mrz=validateAlways&captures=5' },
+  // Analyses a second once the workers' code is warm, the zone read on every frame.
+  { name: `card back, its zone read on every frame, watched ${WATCH_MS / 1000} s`, feed: () => changingZoneFeed('cardBack'), query: 'view=document&type=idCardBack&mrz=validateAlways', watchMs: WATCH_MS },
+  { name: `passport page, its zone read on every frame, watched ${WATCH_MS / 1000} s`, feed: () => changingZoneFeed('passportPage'), query: 'view=document&type=passportDataPage&mrz=validateAlways', watchMs: WATCH_MS },
   { name: 'card front', feed: () => documentFeed('cardFront'), query: 'view=document&type=idCardFront&mrz=none' },
   { name: 'face capture', feed: () => photoFeed('astronaut'), query: 'view=face' },
   { name: 'liveness', feed: () => blinkingFeed('astronaut'), query: 'view=liveness' },
@@ -36,15 +61,14 @@ interface Visit {
   captureMs: number | null;
   framesPerSecond: number | null;
   frames: number;
-  longTasks: number[];
+  /** Page long tasks from the first frame to the capture: duration, and start after the view opened. */
+  longTasks: { ms: number; at: number }[];
   /** The face worker's own time to fetch and compile its models, as it logs it. */
   modelsMs: number | null;
   /** When the page started the face worker and heard that its models were ready, from the view's opening (negative: before it). */
   faceEngine: { started: number | null; loaded: number | null };
   /** A document worker's time per frame, median of the frames: pixels read, document located, zone read. */
   workerMs: { pixels: number; locate: number; zone: number } | null;
-  /** The document workers' warm-up on a drawn document, as they log it. */
-  prepared: string[];
   /** Each analysed document frame's pixels/located/zone milliseconds. */
   perFrame: string;
 }
@@ -75,22 +99,21 @@ function watchPage() {
 /** Bodies the host sent, path and bytes, since the last visit began. */
 const sent: { path: string; bytes: number }[] = [];
 
-async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
+async function visit(page: Page, url: string, engine: RegExp, watchMs?: number): Promise<Visit> {
   sent.length = 0;
   let modelsMs: number | null = null;
   const documentFrames: { pixels: number; locate: number; zone: number }[] = [];
-  const prepared: string[] = [];
   const onConsole = (message: import('@playwright/test').ConsoleMessage) => {
     const loaded = /Face models loaded in (\d+) ms/.exec(message.text());
     if (loaded) modelsMs = Number(loaded[1]);
     const frame = /^Document frame: pixels (\d+) ms, located (\d+) ms, zone (\d+) ms/.exec(message.text());
-    const warmed = /^Document worker prepared in (.*)/.exec(message.text());
-    if (warmed) prepared.push(warmed[1]);
     if (frame) documentFrames.push({ pixels: Number(frame[1]), locate: Number(frame[2]), zone: Number(frame[3]) });
   };
   page.on('console', onConsole);
   await page.goto(url);
-  await page.getByLabel('captured').waitFor({ timeout: 90_000 }).catch(() => undefined);
+  // A view that never captures is watched for watchMs from its first analysed frame.
+  if (watchMs) await page.waitForFunction(() => (window as unknown as { frames_: number[] }).frames_.length > 0, undefined, { timeout: 90_000 });
+  await page.getByLabel('captured').waitFor({ timeout: watchMs ?? 90_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
   const bytes = [...sent];
   page.off('console', onConsole);
@@ -113,12 +136,11 @@ async function visit(page: Page, url: string, engine: RegExp): Promise<Visit> {
       started: seen.faceEngine.started === undefined ? null : seen.faceEngine.started - seen.openedAt,
       loaded: seen.faceEngine.loaded === undefined ? null : seen.faceEngine.loaded - seen.openedAt,
     },
-    prepared,
     perFrame: documentFrames.map((f) => `${f.pixels}/${f.locate}/${f.zone}`).join(' '),
     workerMs: documentFrames.length
       ? { pixels: median(documentFrames.map((f) => f.pixels)), locate: median(documentFrames.map((f) => f.locate)), zone: median(documentFrames.map((f) => f.zone)) }
       : null,
-    longTasks: first === null ? [] : seen.longTasks.filter((t) => t.start + t.duration >= first && t.start <= end).map((t) => Math.round(t.duration)),
+    longTasks: first === null ? [] : seen.longTasks.filter((t) => t.start + t.duration >= first && t.start <= end).map((t) => ({ ms: Math.round(t.duration), at: t.start - seen.openedAt })),
   };
 }
 
@@ -184,14 +206,13 @@ for (const view of VIEWS) {
       const { context, page } = await phone(browser, share);
       const url = `${host.url}kit-harness.html?${view.query}`;
       const engine = view.query.startsWith('view=document') ? ENGINE_FILES.document : ENGINE_FILES.face;
-      const cold = await visit(page, url, engine);
-      const warm = await visit(page, url, engine);
+      const cold = await visit(page, url, engine, view.watchMs);
+      const warm = await visit(page, url, engine, view.watchMs);
       await context.close();
       const line = (label: string, v: Visit) =>
         `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened${v.modelsMs === null ? '' : ` (worker started at ${s(v.faceEngine.started)}, its models ready at ${s(v.faceEngine.loaded)}, after ${s(v.modelsMs)} in the worker)`}; capture ${s(v.captureMs)}; ` +
         `${v.framesPerSecond === null ? '–' : v.framesPerSecond.toFixed(1)} frames a second over ${v.frames}` +
-        `${v.workerMs ? ` (a worker's median per frame: pixels ${v.workerMs.pixels} ms, located ${v.workerMs.locate} ms, zone ${v.workerMs.zone} ms)` : ''}; long tasks while capturing: ${v.longTasks.length ? `${v.longTasks.length}, longest ${Math.max(...v.longTasks)} ms` : 'none'}` +
-        v.prepared.map((p) => `\n    document worker prepared in ${p}`).join('') +
+        `${v.workerMs ? ` (a worker's median per frame: pixels ${v.workerMs.pixels} ms, located ${v.workerMs.locate} ms, zone ${v.workerMs.zone} ms)` : ''}; long tasks while capturing: ${v.longTasks.length ? v.longTasks.map((t) => `${t.ms} ms at ${s(t.at)}`).join(', ') : 'none'}` +
         (v.perFrame ? `\n    per frame, pixels/located/zone ms: ${v.perFrame}` : '');
       console.log([`${view.name}:`, line('first visit', cold), line('second visit', warm)].join('\n'));
     } finally {

@@ -1,12 +1,11 @@
 // Browser tests only: mounts one camera view of the kit (?view=face|liveness|document) in a
 // production build and writes what it captured as text. `warmUp=MS` starts the face engine and
 // opens the view MS later, as the screen before the selfie does; the page notes when the view opened.
-// `captures=N` (documents) starts the view again after each capture and shows the Nth.
-import { StrictMode, useEffect, useRef, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { warmUpFaceEngine } from '../../src/kit/camera/faceEngine';
 import { createRoot } from 'react-dom/client';
 import { kit } from '../../src/kit';
-import type { CaptureController, DocumentType, MrzValidation } from '../../src/kit';
+import type { DocumentType, MrzValidation } from '../../src/kit';
 
 interface Shown {
   engine: string;
@@ -22,10 +21,7 @@ function Harness() {
   const view = params.get('view');
   const [shown, setShown] = useState<Shown | null>(null);
   const warmUp = params.get('warmUp');
-  const captures = Number(params.get('captures') ?? 1);
-  const taken = useRef(0);
   const [open, setOpen] = useState(warmUp === null);
-  const controller = useRef<CaptureController | null>(null);
   useEffect(() => {
     if (warmUp === null) return;
     warmUpFaceEngine();
@@ -48,11 +44,8 @@ function Harness() {
       {!shown && view === 'document' && (
         <kit.DocumentAutoCapture
           configuration={{ documentType: (params.get('type') ?? 'idCardBack') as DocumentType, mrzValidation: (params.get('mrz') ?? 'validateAlways') as MrzValidation }}
-          onCreated={(c) => (controller.current = c).start()}
-          onCaptured={(r) => {
-            if (++taken.current < captures) controller.current?.start();
-            else setShown({ ...common(r), document: r.document, zone: r.machineReadableZone?.lines ?? null });
-          }}
+          onCreated={(c) => c.start()}
+          onCaptured={(r) => setShown({ ...common(r), document: r.document, zone: r.machineReadableZone?.lines ?? null })}
         />
       )}
       {shown && <pre aria-label="captured">{JSON.stringify(shown)}</pre>}

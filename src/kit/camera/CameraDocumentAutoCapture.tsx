@@ -50,12 +50,7 @@ export function CameraDocumentAutoCapture({ configuration, onCreated, onCaptured
   const capturing = useCaptureSession(onCreated, async (signal) => {
     workers.current ??= Array.from({ length: WORKERS }, startWorker);
     // Not waited for: frames are analysed as they come.
-    for (const worker of workers.current) {
-      worker.request((id) => ({ kind: 'prepare', id, ratio, zone: zoneFormat })).then(
-        (reply) => reply.kind === 'prepared' && reply.ms > 0 && debugLog(`Document worker prepared in ${reply.ms.toFixed(0)} ms: drawn document ${reply.found ? 'found' : 'not found'}, zone ${reply.zone ?? 'not read'}`),
-        () => undefined,
-      );
-    }
+    for (const worker of workers.current) void worker.request((id) => ({ kind: 'prepare', id, zone: zoneFormat !== null })).catch(() => undefined);
     // Frames are handed to the workers in turn and their analyses judged in frame order.
     const pipeline = new FramePipeline<DocumentWorker, DocumentReply>(workers.current);
     // Steadiness only: blur is measured on the document's edges in the full frame.

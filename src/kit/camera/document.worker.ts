@@ -5,11 +5,9 @@ import { lumaPlane } from '../image/measure';
 import type { DocumentPosition } from '../results';
 import { createZoneReader } from '../zone/zoneReader';
 import { analyseDocumentFrame, straightenDocument, type RgbaFrame, type ZoneFrameReader } from './documentAnalysis';
-import type { AnalysisReply, CropReply, DocumentReply, DocumentRequest, PreparedReply } from './documentProtocol';
+import type { AnalysisReply, CropReply, DocumentReply, DocumentRequest } from './documentProtocol';
 import { WATCH_WIDTH } from './frameSampler';
-import { warmUpFrame } from './warmUpFrame';
 import { pictureBuffers, rawImageOf } from './workerPicture';
-import type { ZoneFormat } from '../zone/zoneLayout';
 
 let zoneReader: Promise<ZoneFrameReader> | null = null;
 let last: { frame: RgbaFrame; quad: Quad; ratio: number } | null = null;
@@ -43,7 +41,6 @@ function pixelsOf(frame: ImageBitmap, width: number, height: number): Uint8Clamp
 async function analyse(request: Extract<DocumentRequest, { kind: 'analyse' }>): Promise<AnalysisReply> {
   const { width, height } = request.frame;
   const started = performance.now();
-  analysed++;
   const watchHeight = Math.max(1, Math.round((height * WATCH_WIDTH) / width));
   const watch = lumaPlane(pixelsOf(request.frame, WATCH_WIDTH, watchHeight), WATCH_WIDTH, watchHeight, 'rgba');
   const frame: RgbaFrame = { width, height, pixels: pixelsOf(request.frame, width, height) };
@@ -52,25 +49,6 @@ async function analyse(request: Extract<DocumentRequest, { kind: 'analyse' }>): 
   const { found, ...analysis } = await analyseDocumentFrame(frame, request.ratio, request.zone, loadZoneReader);
   if (found) last = { frame, quad: found, ratio: request.ratio };
   return { kind: 'analysis', id: request.id, ...analysis, watch, pixelsMs };
-}
-
-let prepared = false;
-/** Camera frames analysed so far. */
-let analysed = 0;
-
-/** Fetches the zone classifier when a zone is asked for and runs the analysis once on a drawn document. */
-async function prepare(id: number, ratio: number, zone: ZoneFormat | null): Promise<PreparedReply> {
-  const started = performance.now();
-  if (prepared) return { kind: 'prepared', id, found: false, zone: null, ms: 0 };
-  prepared = true;
-  // Without the classifier (a failed fetch is tried again by the first frame) only the corners are warmed up.
-  const reader = zone ? await loadZoneReader().catch(() => null) : null;
-  // A camera frame that came first warms the code up itself: it is not made to wait behind a drawn one.
-  if (analysed > 0) return { kind: 'prepared', id, found: false, zone: null, ms: 0 };
-  const format = reader ? zone : null;
-  const drawn = await analyseDocumentFrame(warmUpFrame(ratio, format), ratio, format, loadZoneReader);
-  const read = drawn.zone ? 'read' : drawn.zoneRefusal ? 'refused' : null;
-  return { kind: 'prepared', id, found: drawn.found !== null, zone: read, ms: performance.now() - started };
 }
 
 async function crop(id: number, confidence: number): Promise<CropReply> {
@@ -86,7 +64,9 @@ self.onmessage = async (event: MessageEvent<DocumentRequest>) => {
   let reply: DocumentReply;
   try {
     if (request.kind === 'prepare') {
-      reply = await prepare(request.id, request.ratio, request.zone);
+      // Not waited for: a failed fetch is tried again by the first frame that reads the zone.
+      if (request.zone) loadZoneReader().catch(() => undefined);
+      reply = { kind: 'prepared', id: request.id };
     } else {
       reply = request.kind === 'analyse' ? await analyse(request) : await crop(request.id, request.confidence);
     }

@@ -6,11 +6,8 @@ import type { PictureBuffers } from './workerPicture';
 import type { ZoneFormat } from '../zone/zoneLayout';
 
 export type DocumentRequest =
-  /**
-   * Sent when capturing starts: while the camera starts, the zone classifier is fetched and the
-   * analysis is run once on a drawn document, so that the first frames run compiled code.
-   */
-  | { kind: 'prepare'; id: number; ratio: number; zone: ZoneFormat | null }
+  /** Sent when capturing starts: the zone classifier is fetched while the camera starts. */
+  | { kind: 'prepare'; id: number; zone: boolean }
   | { kind: 'analyse'; id: number; frame: ImageBitmap; ratio: number; zone: ZoneFormat | null }
   /** The document of the last analysed frame, straightened, as the capture's picture. */
   | { kind: 'crop'; id: number; confidence: number };
@@ -54,13 +51,4 @@ export interface CropReply {
  */
 export type AnalysisReply = FrameAnalysis & { watch: LumaPlane; pixelsMs: number };
 
-/** What the analysis made of the drawn document, and the milliseconds it took (fetch included). */
-export interface PreparedReply {
-  kind: 'prepared';
-  id: number;
-  found: boolean;
-  zone: 'read' | 'refused' | null;
-  ms: number;
-}
-
-export type DocumentReply = AnalysisReply | CropReply | PreparedReply | { kind: 'error'; id: number; message: string };
+export type DocumentReply = AnalysisReply | CropReply | { kind: 'prepared'; id: number } | { kind: 'error'; id: number; message: string };
