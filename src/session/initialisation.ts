@@ -5,6 +5,7 @@
 import { initSettings, writeSettings, type SettingEntry } from '../api/initSettings';
 import { readDialogMap, readInitReply, type DialogMap, type DialogRead } from '../api/replies';
 import { StudentApi, type ResponseMap } from '../api/StudentApi';
+import { kit } from '../kit';
 import { debugLog } from '../lib/debugLog';
 import { loadScreen, screen, type ScreenName } from '../nav/routes';
 import { showAlert, showStyledErrorDialog, showStyledErrorDialog1, showStyledUpdateDialog, type DialogTexts } from './dialogs';
@@ -145,6 +146,8 @@ async function runStep(step: InitStep, again: () => void): Promise<void> {
       await showPlainDialog(step.texts);
       return;
     case 'stage':
+      // No screen comes before this selfie: its face engine loads with the screen's code.
+      if (step.screen === 'FaceAutoCaptureScreen') kit.warmUpFaceCapture();
       // The splash stays until the stage screen can draw itself, so no loading view comes between.
       await loadScreen(step.screen);
       void (step.how === 'replace' ? navigator.replace(screen(step.screen)) : navigator.replaceAll(screen(step.screen)));
