@@ -43,6 +43,10 @@ export const DOCUMENT_GATE = {
   maxHotspots: 0.02,
   /** Most of the zone band that may be blown out before the glare is named there. */
   maxZoneGlare: 0.01,
+  /** Most blur of the zone's print (Gaussian sigma, pixels) before a refusal is put down to it. */
+  maxZoneBlurPx: 1.3,
+  /** Most turn from square on (as a share of 90°) before a refusal is put down to it (20°). */
+  maxZonePerspective: 20 / 90,
   /** Refused zone readings in a row after which the student is told the zone cannot be read. */
   refusalsBeforeTelling: 3,
 };
@@ -85,6 +89,8 @@ export class DocumentGate {
       this.previousZone = null;
       this.refusals++;
       if (problem) return problem;
+      if (a.zoneBlur > DOCUMENT_GATE.maxZoneBlurPx) return 'blur';
+      if (a.perspective > DOCUMENT_GATE.maxZonePerspective) return 'notFlat';
       return this.refusals >= DOCUMENT_GATE.refusalsBeforeTelling ? 'zoneUnreadable' : 'readingZone';
     }
     this.refusals = 0;

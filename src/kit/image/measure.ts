@@ -1,4 +1,5 @@
 // Picture measurements on a luminance plane: brightness, sharpness, glare, change between frames.
+import { glareMask } from './glare';
 import { applyHomography, homography, sampleBilinear, type Quad } from './homography';
 
 export interface Rect {
@@ -89,15 +90,31 @@ const EDGE_SHARE = 0.03;
 /** Variance of the second blur (twice sigma 1). */
 const AGAIN = 2;
 
-function gradientMagnitude(data: Float32Array, width: number, height: number): Float32Array {
+/** |difference| across each pixel along x (`stride` 1) or y (`stride` the width), halved. */
+function slopes(data: Float32Array, width: number, height: number, stride: number): Float32Array {
   const out = new Float32Array(width * height);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      out[i] = Math.hypot(data[i + 1] - data[i - 1], data[i + width] - data[i - width]) / 2;
+      out[i] = Math.abs(data[i + stride] - data[i - stride]) / 2;
     }
   }
   return out;
+}
+
+const SLOPE_BINS = 1024;
+const SLOPE_BIN = 0.25;
+
+/** The slope above which the steepest `share` of the values lie (a histogram, not a sort). */
+function steepestFrom(values: Float32Array, share: number): number {
+  const counts = new Uint32Array(SLOPE_BINS);
+  for (const v of values) counts[Math.min(SLOPE_BINS - 1, Math.floor(v / SLOPE_BIN))]++;
+  let left = Math.floor(values.length * share);
+  for (let bin = SLOPE_BINS - 1; bin >= 0; bin--) {
+    left -= counts[bin];
+    if (left <= 0) return bin * SLOPE_BIN;
+  }
+  return 0;
 }
 
 function gaussianOne(data: Float32Array, width: number, height: number): Float32Array {
@@ -126,31 +143,35 @@ function gaussianOne(data: Float32Array, width: number, height: number): Float32
 /**
  * The picture's blur as the sigma, in pixels, of the Gaussian that would make its edges: blurring
  * an edge of sigma s once more by sigma √2 lowers its steepest slope by s / √(s² + 2), so the slopes
- * of the strongest edges before and after give s. A crisp step measures about 0.8 (its slope spans pixels);
- * a picture without edges, Infinity.
+ * of the strongest edges before and after give s. Slopes across x and across y are judged apart and
+ * the blurrier wins, so that a smear in one direction (the phone moving) shows as well as a lens out
+ * of focus. A crisp step measures about 0.8 (its slope spans pixels); a picture without edges, Infinity.
  */
 export function blurSigma(plane: LumaPlane): number {
   const { width, height, data } = plane;
   if (width < 8 || height < 8) return Infinity;
-  const before = gradientMagnitude(data, width, height);
-  const after = gradientMagnitude(gaussianOne(gaussianOne(data, width, height), width, height), width, height);
-  // The strongest edges once blurred, so that noise does not pick the pixels.
-  const sorted = Float32Array.from(after).sort();
-  const threshold = sorted[Math.floor(sorted.length * (1 - EDGE_SHARE))];
-  // No edge at all: nothing in the picture is in focus.
-  if (threshold < 2) return Infinity;
-  let sharp = 0;
-  let soft = 0;
-  for (let i = 0; i < after.length; i++) {
-    if (after[i] < threshold) continue;
-    // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
-    let peak = before[i];
-    for (const d of [-1, 1, -width, width]) peak = Math.max(peak, before[i + d] ?? 0);
-    sharp += peak;
-    soft += after[i];
+  const again = gaussianOne(gaussianOne(data, width, height), width, height);
+  let blurriest = -Infinity;
+  for (const stride of [1, width]) {
+    const before = slopes(data, width, height, stride);
+    const after = slopes(again, width, height, stride);
+    // The strongest edges once blurred, so that noise does not pick the pixels.
+    const threshold = steepestFrom(after, EDGE_SHARE);
+    // No edge across this direction: it says nothing of the blur.
+    if (threshold < 2) continue;
+    let sharp = 0;
+    let soft = 0;
+    for (let i = 0; i < after.length; i++) {
+      if (after[i] < threshold) continue;
+      // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
+      sharp += Math.max(before[i], before[i - stride] ?? 0, before[i + stride] ?? 0);
+      soft += after[i];
+    }
+    const ratio = sharp / soft;
+    blurriest = Math.max(blurriest, ratio <= 1 ? Infinity : Math.sqrt(AGAIN / (ratio * ratio - 1)));
   }
-  const ratio = sharp / soft;
-  return ratio <= 1 ? Infinity : Math.sqrt(AGAIN / (ratio * ratio - 1));
+  // No edge at all: nothing in the picture is in focus.
+  return blurriest === -Infinity ? Infinity : blurriest;
 }
 
 const BLOWN_OUT = 250;
@@ -173,13 +194,15 @@ export function frameDifference(a: LumaPlane, b: LumaPlane): number {
 }
 
 const GRID = { across: 96, down: 60 };
+/** On the grid a cell is about a hundredth of the document's width: four of them make a reflection. */
+const GLARE_ON_GRID = { level: 247, minCells: 4 };
 
 export interface QuadMeasures {
   /** Mean luminance of the document, 0 to 1. */
   brightness: number;
-  /** Share of the document blown out to white. */
+  /** Share of the document under glare blobs. */
   hotspots: number;
-  /** Share of the band (rows `from` to `to`, shares of the height) blown out; 0 without a band. */
+  /** Share of the band (rows `from` to `to`, shares of the height) under glare blobs; 0 without a band. */
   bandHotspots: number;
 }
 
@@ -194,7 +217,18 @@ export function quadMeasures(plane: LumaPlane, quad: Quad, band: { from: number;
     ],
     [quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft],
   );
+  const grid = new Float32Array(GRID.across * GRID.down);
   let sum = 0;
+  for (let j = 0; j < GRID.down; j++) {
+    for (let i = 0; i < GRID.across; i++) {
+      const p = applyHomography(h, (i + 0.5) / GRID.across, (j + 0.5) / GRID.down);
+      const value = sampleBilinear(plane, p.x - 0.5, p.y - 0.5);
+      grid[j * GRID.across + i] = value;
+      sum += value;
+    }
+  }
+  // Glare is counted in blobs, so that noise on white paper is not taken for it.
+  const glare = glareMask({ width: GRID.across, height: GRID.down, data: grid }, GLARE_ON_GRID);
   let blown = 0;
   let inBand = 0;
   let bandBlown = 0;
@@ -202,10 +236,7 @@ export function quadMeasures(plane: LumaPlane, quad: Quad, band: { from: number;
     const v = (j + 0.5) / GRID.down;
     const banded = band !== null && v >= band.from && v <= band.to;
     for (let i = 0; i < GRID.across; i++) {
-      const p = applyHomography(h, (i + 0.5) / GRID.across, v);
-      const value = sampleBilinear(plane, p.x - 0.5, p.y - 0.5);
-      sum += value;
-      const hot = value >= BLOWN_OUT ? 1 : 0;
+      const hot = glare[j * GRID.across + i];
       blown += hot;
       if (banded) {
         inBand++;

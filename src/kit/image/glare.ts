@@ -1,0 +1,63 @@
+// Glare as a reflection leaves it: a bright blob blown out to white and smooth inside, not the
+// scattered hot pixels that sensor noise or JPEG ringing put on white paper.
+import type { LumaPlane } from './measure';
+
+export interface GlareOptions {
+  /** Least 3×3 mean of a blown-out cell, grey levels. */
+  level: number;
+  /** Fewest 4-connected blown-out cells that make a blob. */
+  minCells: number;
+}
+
+export const GLARE_CELLS: GlareOptions = { level: 247, minCells: 6 };
+
+/** 1 on the cells of the plane that belong to a glare blob, 0 elsewhere. */
+export function glareMask(plane: LumaPlane, options: GlareOptions = GLARE_CELLS): Uint8Array {
+  const { width, height, data } = plane;
+  const hot = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - 1);
+    const y1 = Math.min(height - 1, y + 1);
+    for (let x = 0; x < width; x++) {
+      // Cheap test first: a blob's cells are all near white.
+      if (data[y * width + x] < options.level - 12) continue;
+      const x0 = Math.max(0, x - 1);
+      const x1 = Math.min(width - 1, x + 1);
+      let sum = 0;
+      for (let yy = y0; yy <= y1; yy++) for (let xx = x0; xx <= x1; xx++) sum += data[yy * width + xx];
+      if (sum / ((y1 - y0 + 1) * (x1 - x0 + 1)) >= options.level) hot[y * width + x] = 1;
+    }
+  }
+  // Blobs too small to be a reflection are dropped.
+  const mask = new Uint8Array(width * height);
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const blob: number[] = [];
+  for (let start = 0; start < hot.length; start++) {
+    if (!hot[start] || seen[start]) continue;
+    blob.length = 0;
+    stack.push(start);
+    seen[start] = 1;
+    while (stack.length) {
+      const i = stack.pop()!;
+      blob.push(i);
+      const x = i % width;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (j >= 0 && j < hot.length && hot[j] && !seen[j]) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+      }
+    }
+    if (blob.length >= options.minCells) for (const i of blob) mask[i] = 1;
+  }
+  return mask;
+}
+
+/** Share of the plane covered by glare blobs, 0 to 1. */
+export function glareShare(plane: LumaPlane, options: GlareOptions = GLARE_CELLS): number {
+  if (plane.data.length === 0) return 0;
+  let count = 0;
+  for (const v of glareMask(plane, options)) count += v;
+  return count / plane.data.length;
+}
