@@ -1,4 +1,4 @@
-// Pairs of colour frames of a phone over a card back, as a camera hands them over a fifth of a second
+// Pairs of colour frames of a phone over a card back or a passport page, as a camera hands them over a fifth of a second
 // apart: still (fresh sensor noise, a new JPEG encoding and sub-pixel hand shake in each frame) or
 // really moving, and one thing wrong at a time: blur, motion blur, glare, dim light, distance, tilt.
 import jpeg from 'jpeg-js';
@@ -8,7 +8,11 @@ import type { RgbaFrame } from './documentAnalysis';
 import { gaussianBlur, placeInView, random, renderOn, type Background } from './documentScenes.testing';
 import { documentGuide } from './guide';
 
+export type ShotSide = 'cardBack' | 'passportPage';
+
 export interface ShotSettings {
+  /** The document shown: a card back (TD1 zone) by default, or a passport's data page (TD3). */
+  side?: ShotSide;
   frame?: { width: number; height: number };
   background?: Background;
   /** Width of the card over the guide's width, seen square on. */
@@ -17,6 +21,8 @@ export interface ShotSettings {
   pitchDeg?: number;
   /** Gaussian blur sigma in pixels (a phone's lens and sensor: 0.5 when sharp). */
   blur?: number;
+  /** Out of focus: the light of each point spread over a disc of this radius, pixels. */
+  defocusPx?: number;
   /** Smear of a phone moving while the shutter is open: length in pixels and direction in degrees. */
   motionBlur?: { length: number; angleDeg: number };
   /** Sensor noise per colour channel (standard deviation in grey levels). */
@@ -44,7 +50,7 @@ export interface Shot {
   ratio: number;
 }
 
-const CARD_RATIO = 85.6 / 53.98;
+const RATIO: Record<ShotSide, number> = { cardBack: 85.6 / 53.98, passportPage: 125 / 88 };
 /** Sensor noise that a phone adds in normal light, grey levels. */
 const BASE_NOISE = 2.5;
 
@@ -77,6 +83,21 @@ export function motionSmear(source: LumaPlane, length: number, angleDeg: number)
         const bottom = data[yb * width + xa] * (1 - fx) + data[yb * width + xb] * fx;
         out[y * width + x] += (top * (1 - fy) + bottom * fy) / taps;
       }
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** A lens out of focus: the mean over a disc of `radius` pixels, sampled on a grid of quarter pixels. */
+export function defocus(source: LumaPlane, radius: number): LumaPlane {
+  const taps: { x: number; y: number }[] = [];
+  for (let y = -radius; y <= radius; y += 0.5) for (let x = -radius; x <= radius; x += 0.5) if (x * x + y * y <= radius * radius) taps.push({ x: Math.round(x), y: Math.round(y) });
+  const { width, height, data } = source;
+  const out = new Float32Array(data.length);
+  for (const t of taps) {
+    for (let y = 0; y < height; y++) {
+      const yy = Math.min(height - 1, Math.max(0, y + t.y));
+      for (let x = 0; x < width; x++) out[y * width + x] += data[yy * width + Math.min(width - 1, Math.max(0, x + t.x))] / taps.length;
     }
   }
   return { width, height, data: out };
@@ -125,13 +146,19 @@ function shifted(quad: Quad, dx: number, dy: number): Quad {
   return { topLeft: move(quad.topLeft), topRight: move(quad.topRight), bottomRight: move(quad.bottomRight), bottomLeft: move(quad.bottomLeft) };
 }
 
-/** Two frames of the card back `doc` under `settings`; `seed` draws the placement, the shake and the noise. */
-export function shootPair(doc: LumaPlane, settings: ShotSettings, seed: number): Shot {
+/**
+ * Two frames of the document of `settings.side` (from `docs`) under `settings`; `seed` draws the
+ * placement, the shake and the noise.
+ */
+export function shootPair(docs: Record<ShotSide, LumaPlane>, settings: ShotSettings, seed: number): Shot {
   const frame = settings.frame ?? { width: 1280, height: 720 };
+  const side = settings.side ?? 'cardBack';
+  const ratio = RATIO[side];
+  const doc = docs[side];
   const rng = random(seed * 104729 + 17);
-  const guide = documentGuide(frame, CARD_RATIO);
+  const guide = documentGuide(frame, ratio);
   const fill = settings.fillOfGuide ?? 0.8 + rng() * 0.17;
-  const base = placeInView(frame, CARD_RATIO, {
+  const base = placeInView(frame, ratio, {
     scale: (fill * guide.width) / frame.width,
     rotationDeg: (rng() - 0.5) * 6,
     pitchDeg: settings.pitchDeg ?? (rng() - 0.5) * 6,
@@ -150,9 +177,10 @@ export function shootPair(doc: LumaPlane, settings: ShotSettings, seed: number):
     let scene = renderOn(frame, settings.empty ? null : doc, quad, settings.background ?? 'darkDesk');
     if (settings.glare && !settings.empty) scene = withGlare(scene, quad, settings.glare);
     scene = gaussianBlur(scene, settings.blur ?? 0.5);
+    if (settings.defocusPx) scene = defocus(scene, settings.defocusPx);
     if (settings.motionBlur) scene = motionSmear(scene, settings.motionBlur.length, settings.motionBlur.angleDeg + (rng() - 0.5) * 20);
     frames.push(cameraFrame(scene, light, noise, settings.jpegQuality, rng));
     quads.push(quad);
   }
-  return { frames, quads, ratio: CARD_RATIO };
+  return { frames, quads, ratio };
 }

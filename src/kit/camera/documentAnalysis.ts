@@ -64,14 +64,15 @@ function zoneBand(zone: ZoneFormat): { from: number; to: number } {
   return { from: 1 - SEARCH_BAND_MM[zone] / DOCUMENT_MM[zone].height, to: 1 };
 }
 
-/** Where on the document the zone's lines lie, as shares of its width and height, and the patch's size there. */
-const ZONE_PATCH = { u: 0.5, v: 0.83, width: 0.4, height: 0.18, maxWidth: 320, maxHeight: 120 };
+/** The patch on the zone's lines that blur is measured on, as shares of the document's width and height. */
+const ZONE_PATCH = { width: 0.4, height: 0.18, maxWidth: 320, maxHeight: 120 };
+/** The middle of each format's zone lines, as a share of the document's height from the top. */
+const ZONE_LINES_MIDDLE: Record<ZoneFormat, number> = { TD1: 0.85, TD2: 0.9, TD3: 0.91 };
 
 /** The blur (Gaussian sigma, pixels) of the print on the zone's lines, seen at full resolution; 0 when they show no edge. */
-export function zoneBlur(full: LumaPlane, quad: Quad): number {
+export function zoneBlur(full: LumaPlane, quad: Quad, zone: ZoneFormat): number {
   const at = (a: { x: number; y: number }, b: { x: number; y: number }, t: number) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
-  const { u, v } = ZONE_PATCH;
-  const centre = at(at(quad.topLeft, quad.topRight, u), at(quad.bottomLeft, quad.bottomRight, u), v);
+  const centre = at(at(quad.topLeft, quad.topRight, 0.5), at(quad.bottomLeft, quad.bottomRight, 0.5), ZONE_LINES_MIDDLE[zone]);
   const across = Math.hypot(quad.bottomRight.x - quad.bottomLeft.x, quad.bottomRight.y - quad.bottomLeft.y);
   const down = Math.hypot(quad.bottomLeft.x - quad.topLeft.x, quad.bottomLeft.y - quad.topLeft.y);
   const width = Math.min(ZONE_PATCH.maxWidth, across * ZONE_PATCH.width);
@@ -134,7 +135,7 @@ export async function analyseDocumentFrame(
     else {
       analysis.zoneRefusal = reading.reason;
       // Only a refusal needs to say why: the print's own blur, beside the border's.
-      analysis.zoneBlur = zoneBlur(full, quad);
+      analysis.zoneBlur = zoneBlur(full, quad, zone);
     }
     analysis.timings.zone = performance.now() - zoneStarted;
   }

@@ -28,7 +28,9 @@ interface Condition {
 const STILL: FrameAdvice[] = ['steady'];
 const READING: DocumentFeedback[] = ['readingZone'];
 const PORTRAIT = { width: 720, height: 1280 };
+const FULL_HD = { width: 1920, height: 1080 };
 const ON_ZONE = { u: 0.5, v: 0.85, radius: 0.07 };
+const PASSPORT = { side: 'passportPage' } as const;
 
 const CONDITIONS: Condition[] = [
   { name: 'still, weak noise', shot: { noise: 1.5 }, advice: STILL, gate: READING },
@@ -49,13 +51,27 @@ const CONDITIONS: Condition[] = [
   { name: 'moving 12 px, JPEG 60', shot: { movePx: 12, jpegQuality: 60 }, advice: ['holdStill'], gate: ['holdStill'] },
   { name: 'glare on the zone', shot: { glare: ON_ZONE }, advice: ['glare'], gate: ['zoneGlare'] },
   { name: 'small glare on the zone, noisy', shot: { glare: { ...ON_ZONE, u: 0.3, radius: 0.04 }, noise: 6 }, advice: ['glare'], gate: ['zoneGlare'] },
+  { name: 'a glare spot on the zone, JPEG 40', shot: { glare: { ...ON_ZONE, u: 0.7, radius: 0.03 }, jpegQuality: 40 }, advice: ['glare'], gate: ['zoneGlare'] },
+  { name: 'paper exposed near white, noise 8', shot: { light: 1.09, noise: 8 }, advice: STILL, gate: READING },
   { name: 'glare off the zone', shot: { glare: { u: 0.7, v: 0.25, radius: 0.07 } }, advice: ['glare', 'steady'], gate: ['readingZone', 'glare'] },
   { name: 'dim light', shot: { light: 0.22 }, advice: ['tooDark'], gate: ['tooDark'] },
   { name: 'at half the guide', shot: { fillOfGuide: 0.5 }, advice: ['tooFar'], gate: ['tooFar'] },
   { name: 'at 40 % of the guide, upright phone', shot: { fillOfGuide: 0.4, frame: PORTRAIT }, advice: ['tooFar'], gate: ['tooFar'] },
   { name: 'tilted 15°', shot: { pitchDeg: 15 }, advice: STILL, gate: ['readingZone', 'notFlat'] },
   { name: 'tilted 25°', shot: { pitchDeg: -25 }, advice: STILL, gate: ['notFlat', 'readingZone'] },
+  { name: 'passport page, still, noise 8, JPEG 50', shot: { ...PASSPORT, noise: 8, jpegQuality: 50 }, advice: STILL, gate: READING },
+  { name: 'passport page at 1080p', shot: { ...PASSPORT, frame: FULL_HD }, advice: STILL, gate: READING },
+  { name: 'card at 1080p on cloth, JPEG 40', shot: { frame: FULL_HD, background: 'cloth', jpegQuality: 40 }, advice: STILL, gate: READING },
+  { name: 'phone mix: blur 0.8, noise 5, JPEG 70, tilt 8°', shot: { blur: 0.8, noise: 5, jpegQuality: 70, pitchDeg: 8 }, advice: STILL, gate: READING },
+  { name: 'half the light', shot: { light: 0.5 }, advice: STILL, gate: READING },
+  { name: 'defocus 2.5 px', shot: { defocusPx: 2.5 }, advice: ['blur'], gate: ['blur'] },
+  { name: 'passport page, blur 2 px', shot: { ...PASSPORT, blur: 2 }, advice: ['blur'], gate: ['blur'] },
+  // Thin strokes smeared past their width look sharp but faint to the print's own measure; the border's edge shows the smear.
+  { name: 'passport page, motion blur 6 px', shot: { ...PASSPORT, motionBlur: { length: 6, angleDeg: 20 } }, advice: ['blur', 'steady'], gate: ['blur'] },
+  { name: 'passport page, glare on the zone', shot: { ...PASSPORT, glare: { u: 0.6, v: 0.91, radius: 0.05 } }, advice: ['glare'], gate: ['zoneGlare'] },
+  { name: 'passport page, moving 8 px', shot: { ...PASSPORT, movePx: 8, frame: FULL_HD }, advice: ['holdStill'], gate: ['holdStill'] },
   { name: 'no document', shot: { empty: true }, advice: ['noSubject'], gate: ['noDocument'] },
+  { name: 'no document, light desk', shot: { empty: true, background: 'lightDesk' }, advice: ['noSubject'], gate: ['noDocument'] },
 ];
 const SEEDS = [1, 2, 3];
 
@@ -75,7 +91,7 @@ function watched(frame: RgbaFrame, ratio: number): LumaPlane {
 }
 
 describe('guidance under each condition', () => {
-  const card = sceneDocuments(loadGlyphs()).cardBack;
+  const docs = sceneDocuments(loadGlyphs());
 
   it('names what the frame has and nothing it does not', async () => {
     const lines: string[] = [];
@@ -84,7 +100,7 @@ describe('guidance under each condition', () => {
     for (const c of CONDITIONS) {
       const said = { advice: [] as string[], gate: [] as string[] };
       for (const seed of SEEDS) {
-        const { frames, ratio } = shootPair(card, c.shot, seed);
+        const { frames, ratio } = shootPair(docs, c.shot, seed);
         const steadiness = new SteadyGate();
         const watch = frames.map((f) => watched(f, ratio));
         steadiness.push(watch[1], -1000);
@@ -92,7 +108,7 @@ describe('guidance under each condition', () => {
         let previous: LumaPlane | undefined;
         for (const [i, frame] of frames.entries()) {
           const steady = steadiness.push(watch[i], i * 200);
-          const analysis = await analyseDocumentFrame(frame, ratio, 'TD1', refusing);
+          const analysis = await analyseDocumentFrame(frame, ratio, c.shot.side === 'passportPage' ? 'TD3' : 'TD1', refusing);
           const verdict = gate.push({ kind: 'analysis', id: i, ...analysis }, steady);
           const region = analysis.quad ? boundingRect(Object.values(analysis.quad)) : null;
           const measurement = lookAtFrame({ ...frame, order: 'rgba' }, region, documentGuide(frame, ratio), previous);

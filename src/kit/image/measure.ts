@@ -90,32 +90,26 @@ const EDGE_SHARE = 0.03;
 /** Variance of the second blur (twice sigma 1). */
 const AGAIN = 2;
 
-/** |difference| across each pixel along x (`stride` 1) or y (`stride` the width), halved. */
-function slopes(data: Float32Array, width: number, height: number, stride: number): Float32Array {
-  const out = new Float32Array(width * height);
+/** Central-difference gradients of a plane, halved: x and y parts. */
+function gradients(data: Float32Array, width: number, height: number): { gx: Float32Array; gy: Float32Array } {
+  const gx = new Float32Array(width * height);
+  const gy = new Float32Array(width * height);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      out[i] = Math.abs(data[i + stride] - data[i - stride]) / 2;
+      gx[i] = (data[i + 1] - data[i - 1]) / 2;
+      gy[i] = (data[i + width] - data[i - width]) / 2;
     }
   }
-  return out;
+  return { gx, gy };
 }
 
 const SLOPE_BINS = 1024;
 const SLOPE_BIN = 0.25;
-
-/** The slope above which the steepest `share` of the values lie (a histogram, not a sort). */
-function steepestFrom(values: Float32Array, share: number): number {
-  const counts = new Uint32Array(SLOPE_BINS);
-  for (const v of values) counts[Math.min(SLOPE_BINS - 1, Math.floor(v / SLOPE_BIN))]++;
-  let left = Math.floor(values.length * share);
-  for (let bin = SLOPE_BINS - 1; bin >= 0; bin--) {
-    left -= counts[bin];
-    if (left <= 0) return bin * SLOPE_BIN;
-  }
-  return 0;
-}
+/** Edge directions told apart: a smear along one direction spreads only the edges across it. */
+const DIRECTIONS = 8;
+/** Fewest edge pixels of a direction for its blur to count. */
+const MIN_EDGE_PIXELS = 8;
 
 function gaussianOne(data: Float32Array, width: number, height: number): Float32Array {
   // Sigma 1: weights at 0, ±1, ±2, ±3.
@@ -143,29 +137,57 @@ function gaussianOne(data: Float32Array, width: number, height: number): Float32
 /**
  * The picture's blur as the sigma, in pixels, of the Gaussian that would make its edges: blurring
  * an edge of sigma s once more by sigma √2 lowers its steepest slope by s / √(s² + 2), so the slopes
- * of the strongest edges before and after give s. Slopes across x and across y are judged apart and
- * the blurrier wins, so that a smear in one direction (the phone moving) shows as well as a lens out
- * of focus. A crisp step measures about 0.8 (its slope spans pixels); a picture without edges, Infinity.
+ * of the strongest edges before and after give s. Edges are judged by their direction, in eighths
+ * of a half turn, and the blurriest direction wins, so that a smear (the phone moving) shows as well
+ * as a lens out of focus. A crisp step measures about 0.8 (its slope spans pixels); a picture
+ * without edges, Infinity.
  */
 export function blurSigma(plane: LumaPlane): number {
   const { width, height, data } = plane;
   if (width < 8 || height < 8) return Infinity;
-  const again = gaussianOne(gaussianOne(data, width, height), width, height);
+  const before = gradients(data, width, height);
+  const after = gradients(gaussianOne(gaussianOne(data, width, height), width, height), width, height);
+  const n = width * height;
+  const magnitude = new Float32Array(n);
+  const peak = new Float32Array(n);
+  const direction = new Uint8Array(n);
+  const counts = new Uint32Array(DIRECTIONS * SLOPE_BINS);
+  const totals = new Uint32Array(DIRECTIONS);
+  for (let i = 0; i < n; i++) magnitude[i] = Math.hypot(before.gx[i], before.gy[i]);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const m = Math.hypot(after.gx[i], after.gy[i]);
+      if (m === 0) continue;
+      // The direction of the edge's normal, from the smoothed slopes, folded into a half turn.
+      const angle = Math.atan2(after.gy[i], after.gx[i]);
+      const d = Math.floor(((angle < 0 ? angle + Math.PI : angle) / Math.PI) * DIRECTIONS) % DIRECTIONS;
+      direction[i] = d;
+      peak[i] = m;
+      counts[d * SLOPE_BINS + Math.min(SLOPE_BINS - 1, Math.floor(m / SLOPE_BIN))]++;
+      totals[d]++;
+    }
+  }
   let blurriest = -Infinity;
-  for (const stride of [1, width]) {
-    const before = slopes(data, width, height, stride);
-    const after = slopes(again, width, height, stride);
-    // The strongest edges once blurred, so that noise does not pick the pixels.
-    const threshold = steepestFrom(after, EDGE_SHARE);
-    // No edge across this direction: it says nothing of the blur.
+  for (let d = 0; d < DIRECTIONS; d++) {
+    // The strongest edges of this direction once blurred, so that noise does not pick the pixels.
+    let left = Math.floor(totals[d] * EDGE_SHARE);
+    if (left < MIN_EDGE_PIXELS) continue;
+    let bin = SLOPE_BINS - 1;
+    for (; bin > 0; bin--) {
+      left -= counts[d * SLOPE_BINS + bin];
+      if (left <= 0) break;
+    }
+    const threshold = bin * SLOPE_BIN;
+    // No edge in this direction: it says nothing of the blur.
     if (threshold < 2) continue;
     let sharp = 0;
     let soft = 0;
-    for (let i = 0; i < after.length; i++) {
-      if (after[i] < threshold) continue;
+    for (let i = width; i < n - width; i++) {
+      if (direction[i] !== d || peak[i] < threshold) continue;
       // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
-      sharp += Math.max(before[i], before[i - stride] ?? 0, before[i + stride] ?? 0);
-      soft += after[i];
+      sharp += Math.max(magnitude[i], magnitude[i - 1], magnitude[i + 1], magnitude[i - width], magnitude[i + width]);
+      soft += peak[i];
     }
     const ratio = sharp / soft;
     blurriest = Math.max(blurriest, ratio <= 1 ? Infinity : Math.sqrt(AGAIN / (ratio * ratio - 1)));
@@ -193,9 +215,9 @@ export function frameDifference(a: LumaPlane, b: LumaPlane): number {
   return sum / a.data.length / 255;
 }
 
-const GRID = { across: 96, down: 60 };
-/** On the grid a cell is about a hundredth of the document's width: four of them make a reflection. */
-const GLARE_ON_GRID = { level: 247, minCells: 4 };
+const GRID = { across: 192, down: 120 };
+/** On the grid a cell is about a two-hundredth of the document's width: eight of them make a reflection. */
+const GLARE_ON_GRID = { level: 240, aboveMedian: 12, minCells: 8 };
 
 export interface QuadMeasures {
   /** Mean luminance of the document, 0 to 1. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LumaPlane } from '../image/measure';
 import { adviseFrame, FRAME_ADVICE_TEXTS, type FrameAdvice } from './frameAdvice';
 
-const SIZE = 32;
+const SIZE = 64;
 
 /** A plane filled by `value(x, y)`. */
 function plane(value: (x: number, y: number) => number): LumaPlane {
@@ -12,14 +12,23 @@ function plane(value: (x: number, y: number) => number): LumaPlane {
   return { width: SIZE, height: SIZE, data };
 }
 
-/** Print on paper: sharp dark squares on a light ground. */
-const ink = (x: number, y: number) => (Math.floor(x / 4) + Math.floor(y / 4)) % 2 === 1;
-const PRINT = plane((x, y) => (ink(x, y) ? 30 : 200));
-const DARK = plane((x, y) => (ink(x, y) ? 5 : 40));
-const GLARE = plane((x, y) => (x < 12 && y < 12 ? 255 : ink(x, y) ? 30 : 200));
+/** Print on paper: sharp dark rings, 4×4 samples a pixel, so that edges run every way. */
+const ink = (x: number, y: number) => {
+  let covered = 0;
+  for (let sy = 0.125; sy < 1; sy += 0.25) {
+    for (let sx = 0.125; sx < 1; sx += 0.25) {
+      const r = Math.hypot(((x + sx) % 16) - 8, ((y + sy) % 16) - 8);
+      if (r > 3 && r < 6.5) covered++;
+    }
+  }
+  return covered / 16;
+};
+const PRINT = plane((x, y) => 200 - 170 * ink(x, y));
+const DARK = plane((x, y) => 40 - 35 * ink(x, y));
+const GLARE = plane((x, y) => (x < 24 && y < 24 ? 255 : 200 - 170 * ink(x, y)));
 const BLURRED = plane(() => 150);
 /** Sensor noise on white paper: one pixel in twenty at full white, scattered. */
-const HOT_PIXELS = plane((x, y) => ((x * 7 + y * 13) % 20 === 0 ? 255 : ink(x, y) ? 30 : 200));
+const HOT_PIXELS = plane((x, y) => ((x * 7 + y * 13) % 20 === 0 ? 255 : 200 - 170 * ink(x, y)));
 
 /** The guide's part of the frame every fourth pixel: blobs of print `dx` samples along, with noise of its own. */
 function watched(dx: number, seed: number): LumaPlane {

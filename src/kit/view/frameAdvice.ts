@@ -35,7 +35,7 @@ export interface FrameMeasurement {
   fill: number;
   /** The subject's region, every few pixels. */
   plane: LumaPlane;
-  /** Parts of the region at full resolution, where blur shows; the one with most contrast is judged. */
+  /** Parts of the region at full resolution, where blur shows. */
   details?: LumaPlane[];
   /** The guide's part of the frame, every `step` pixels, now and at the previous look. */
   watch?: { now: LumaPlane; before?: LumaPlane; step: number };
@@ -46,9 +46,9 @@ export interface FrameMeasurement {
  * crisp picture measures about 0.8, a picture blurred by 1.5 px about 1.2 and more. Motion is in
  * frame pixels between two looks: a hand held still shakes well under one.
  */
-export const ADVICE_LIMITS = { minFill: 0.45, minBrightness: 0.22, maxGlare: 0.004, maxBlurPx: 1.3, maxMotionPx: 2 } as const;
+export const ADVICE_LIMITS = { minFill: 0.45, minBrightness: 0.22, maxGlare: 0.004, maxBlurPx: 1.2, maxMotionPx: 2 } as const;
 
-/** Spread of a plane's grey levels: print shows far more than blank paper, skin or sky. */
+/** Variance of a plane's grey levels: print shows far more than blank paper, skin or sky. */
 function contrast(plane: LumaPlane): number {
   let sum = 0;
   let squares = 0;
@@ -60,15 +60,18 @@ function contrast(plane: LumaPlane): number {
   return squares / n - (sum / n) ** 2;
 }
 
-/** The blur of the detail with most contrast among those that show edges; the region's own when none does. */
+/** Details within this share of the best one's contrast are judged with it. */
+const PRINT_CONTRAST = 0.7;
+
+/**
+ * The blur of the print: the blurriest of the details that show edges and about as much contrast
+ * as the best (blank paper or a soft photograph does not count); the region's own when none does.
+ */
 function blurOf(plane: LumaPlane, details: readonly LumaPlane[]): number {
-  let best = { contrast: -1, blur: Infinity };
-  for (const detail of details) {
-    const blur = blurSigma(detail);
-    const c = contrast(detail);
-    if (Number.isFinite(blur) && c > best.contrast) best = { contrast: c, blur };
-  }
-  return Number.isFinite(best.blur) ? best.blur : blurSigma(plane);
+  const judged = details.map((detail) => ({ blur: blurSigma(detail), contrast: contrast(detail) })).filter((d) => Number.isFinite(d.blur));
+  if (judged.length === 0) return blurSigma(plane);
+  const best = Math.max(...judged.map((d) => d.contrast));
+  return Math.max(...judged.filter((d) => d.contrast >= PRINT_CONTRAST * best).map((d) => d.blur));
 }
 
 /** The first thing wrong, in the order a person fixes them; `steady` when nothing is. */
