@@ -65,7 +65,7 @@ function zoneBand(zone: ZoneFormat): { from: number; to: number } {
 }
 
 /** The patch on the zone's lines that blur is measured on, as shares of the document's width and height. */
-const ZONE_PATCH = { width: 0.4, height: 0.18, maxWidth: 320, maxHeight: 120 };
+const ZONE_PATCH = { width: 0.4, height: 0.18, maxWidth: 256, maxHeight: 96 };
 /** The middle of each format's zone lines, as a share of the document's height from the top. */
 const ZONE_LINES_MIDDLE: Record<ZoneFormat, number> = { TD1: 0.85, TD2: 0.9, TD3: 0.91 };
 

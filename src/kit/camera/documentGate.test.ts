@@ -46,7 +46,7 @@ describe('document gate', () => {
     ['a blurred zone', frame({ blur: 1.5 }), 'blur'],
     ['sharp borders, blurred print on the zone (the phone moved along them)', frame({ zoneBlur: 1.5 }), 'blur'],
     ['tilted by 25°', frame({ perspective: 25 / 90 }), 'notFlat'],
-    ['tilted by 15°', frame({ perspective: 15 / 90 }), 'readingZone'],
+    ['tilted by 20°', frame({ perspective: 20 / 90 }), 'readingZone'],
     ['a dim document', frame({ brightness: 0.25 }), 'tooDark'],
     ['nothing wrong that shows', frame(), 'readingZone'],
   ] as const)('with a zone refused, the frame names its own problem: %s', (_, analysis, expected) => {

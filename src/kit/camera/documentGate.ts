@@ -45,8 +45,8 @@ export const DOCUMENT_GATE = {
   maxZoneGlare: 0.003,
   /** Most blur of the zone's print (Gaussian sigma, pixels) before a refusal is put down to it. */
   maxZoneBlurPx: 1.3,
-  /** Most turn from square on (as a share of 90°) before a refusal is put down to it (20°). */
-  maxZonePerspective: 20 / 90,
+  /** Most turn from square on (as a share of 90°) before a refusal is put down to it: the zone reads up to 20°. */
+  maxZonePerspective: 23 / 90,
   /** Refused zone readings in a row after which the student is told the zone cannot be read. */
   refusalsBeforeTelling: 3,
 };

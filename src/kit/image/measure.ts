@@ -112,26 +112,24 @@ const DIRECTIONS = 8;
 const MIN_EDGE_PIXELS = 8;
 
 function gaussianOne(data: Float32Array, width: number, height: number): Float32Array {
-  // Sigma 1: weights at 0, ±1, ±2, ±3.
-  const k = [0.39894, 0.24197, 0.05399, 0.00443];
-  const pass = (from: Float32Array, dx: number, dy: number) => {
+  // Sigma 1: weights at 0, ±1, ±2, ±3; the ends repeat outward.
+  const [k0, k1, k2, k3] = [0.39894, 0.24197, 0.05399, 0.00443];
+  const pass = (from: Float32Array, length: number, lines: number, step: number, stride: number) => {
     const out = new Float32Array(from.length);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let sum = from[y * width + x] * k[0];
-        for (let t = 1; t <= 3; t++) {
-          const x0 = Math.max(0, Math.min(width - 1, x - t * dx));
-          const x1 = Math.max(0, Math.min(width - 1, x + t * dx));
-          const y0 = Math.max(0, Math.min(height - 1, y - t * dy));
-          const y1 = Math.max(0, Math.min(height - 1, y + t * dy));
-          sum += (from[y0 * width + x0] + from[y1 * width + x1]) * k[t];
-        }
-        out[y * width + x] = sum;
+    for (let line = 0; line < lines; line++) {
+      const base = line * stride;
+      const at = (t: number) => from[base + Math.max(0, Math.min(length - 1, t)) * step];
+      for (let t = 0; t < length; t++) {
+        const i = base + t * step;
+        out[i] =
+          t >= 3 && t < length - 3
+            ? from[i] * k0 + (from[i - step] + from[i + step]) * k1 + (from[i - 2 * step] + from[i + 2 * step]) * k2 + (from[i - 3 * step] + from[i + 3 * step]) * k3
+            : at(t) * k0 + (at(t - 1) + at(t + 1)) * k1 + (at(t - 2) + at(t + 2)) * k2 + (at(t - 3) + at(t + 3)) * k3;
       }
     }
     return out;
   };
-  return pass(pass(data, 1, 0), 0, 1);
+  return pass(pass(data, width, height, 1, width), height, width, width, 1);
 }
 
 /**
@@ -168,9 +166,9 @@ export function blurSigma(plane: LumaPlane): number {
       totals[d]++;
     }
   }
-  let blurriest = -Infinity;
+  // The strongest edges of each direction once blurred, so that noise does not pick the pixels.
+  const thresholds = new Float32Array(DIRECTIONS).fill(Infinity);
   for (let d = 0; d < DIRECTIONS; d++) {
-    // The strongest edges of this direction once blurred, so that noise does not pick the pixels.
     let left = Math.floor(totals[d] * EDGE_SHARE);
     if (left < MIN_EDGE_PIXELS) continue;
     let bin = SLOPE_BINS - 1;
@@ -178,18 +176,22 @@ export function blurSigma(plane: LumaPlane): number {
       left -= counts[d * SLOPE_BINS + bin];
       if (left <= 0) break;
     }
-    const threshold = bin * SLOPE_BIN;
     // No edge in this direction: it says nothing of the blur.
-    if (threshold < 2) continue;
-    let sharp = 0;
-    let soft = 0;
-    for (let i = width; i < n - width; i++) {
-      if (direction[i] !== d || peak[i] < threshold) continue;
-      // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
-      sharp += Math.max(magnitude[i], magnitude[i - 1], magnitude[i + 1], magnitude[i - width], magnitude[i + width]);
-      soft += peak[i];
-    }
-    const ratio = sharp / soft;
+    if (bin * SLOPE_BIN >= 2) thresholds[d] = bin * SLOPE_BIN;
+  }
+  const sharp = new Float64Array(DIRECTIONS);
+  const soft = new Float64Array(DIRECTIONS);
+  for (let i = width; i < n - width; i++) {
+    const d = direction[i];
+    if (peak[i] < thresholds[d]) continue;
+    // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
+    sharp[d] += Math.max(magnitude[i], magnitude[i - 1], magnitude[i + 1], magnitude[i - width], magnitude[i + width]);
+    soft[d] += peak[i];
+  }
+  let blurriest = -Infinity;
+  for (let d = 0; d < DIRECTIONS; d++) {
+    if (!Number.isFinite(thresholds[d])) continue;
+    const ratio = sharp[d] / soft[d];
     blurriest = Math.max(blurriest, ratio <= 1 ? Infinity : Math.sqrt(AGAIN / (ratio * ratio - 1)));
   }
   // No edge at all: nothing in the picture is in focus.
