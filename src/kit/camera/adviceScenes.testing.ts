@@ -128,8 +128,8 @@ function cameraFrame(scene: LumaPlane, light: number, noise: number, quality: nu
   const pixels = new Uint8ClampedArray(width * height * 4);
   const gauss = () => (rng() + rng() + rng() + rng() - 2) * Math.sqrt(3);
   for (let i = 0; i < data.length; i++) {
-    // The sensor saturates first; noise rides on what it recorded.
-    const v = Math.min(255, data[i]) * light;
+    // Light past the sensor's full well stays white whatever the noise: it is clipped last.
+    const v = data[i] * light;
     pixels[i * 4] = clamp(v * 1.03 + noise * gauss());
     pixels[i * 4 + 1] = clamp(v + noise * gauss());
     pixels[i * 4 + 2] = clamp(v * 0.94 + noise * gauss());

@@ -25,10 +25,16 @@ function median(data: Float32Array): number {
   return 255;
 }
 
+/** Least 3×3 mean somewhere in a blob: a reflection is white at its heart. */
+const HEART = 251;
+/** How far under the blown-out level the 3×3 mean of a blob's rim may fall. */
+const RIM = 40;
+
 /** 1 on the cells of the plane that belong to a glare blob, 0 elsewhere. */
 export function glareMask(plane: LumaPlane, options: GlareOptions = GLARE_CELLS): Uint8Array {
   const { width, height, data } = plane;
   const hot = new Uint8Array(width * height);
+  const means = new Float32Array(width * height);
   // A picture exposed bright all over is not a reflection: glare stands out from the paper around it.
   const level = Math.min(252, Math.max(options.level, median(data) + options.aboveMedian));
   for (let y = 0; y < height; y++) {
@@ -41,7 +47,8 @@ export function glareMask(plane: LumaPlane, options: GlareOptions = GLARE_CELLS)
       const x1 = Math.min(width - 1, x + 1);
       let sum = 0;
       for (let yy = y0; yy <= y1; yy++) for (let xx = x0; xx <= x1; xx++) sum += data[yy * width + xx];
-      if (sum / ((y1 - y0 + 1) * (x1 - x0 + 1)) >= level) hot[y * width + x] = 1;
+      means[y * width + x] = sum / ((y1 - y0 + 1) * (x1 - x0 + 1));
+      if (means[y * width + x] >= level) hot[y * width + x] = 1;
     }
   }
   // Blobs too small to be a reflection are dropped.
@@ -65,9 +72,12 @@ export function glareMask(plane: LumaPlane, options: GlareOptions = GLARE_CELLS)
         }
       }
     }
-    if (blob.length >= options.minCells) for (const i of blob) mask[i] = 1;
+    // A reflection is blown out at its heart; noise only grazes the level here and there.
+    let heart = 0;
+    for (const i of blob) heart = Math.max(heart, means[i]);
+    if (blob.length >= options.minCells && heart >= HEART) for (const i of blob) mask[i] = 1;
   }
-  // The 3×3 mean leaves out a blob's rim: its blown-out neighbours belong to it.
+  // The 3×3 mean leaves out a blob's rim: its neighbours blown out but for the dark beyond belong to it.
   const grown = Uint8Array.from(mask);
   for (let i = 0; i < mask.length; i++) {
     if (!mask[i]) continue;
@@ -75,7 +85,7 @@ export function glareMask(plane: LumaPlane, options: GlareOptions = GLARE_CELLS)
     for (let dy = -width; dy <= width; dy += width) {
       for (let dx = x > 0 ? -1 : 0; dx <= (x < width - 1 ? 1 : 0); dx++) {
         const j = i + dy + dx;
-        if (j >= 0 && j < mask.length && data[j] >= level) grown[j] = 1;
+        if (j >= 0 && j < mask.length && data[j] >= level && means[j] >= level - RIM) grown[j] = 1;
       }
     }
   }
