@@ -68,10 +68,11 @@ const PRINT_CONTRAST = 0.7;
  * as the best (blank paper or a soft photograph does not count); the region's own when none does.
  */
 function blurOf(plane: LumaPlane, details: readonly LumaPlane[]): number {
-  const judged = details.map((detail) => ({ blur: blurSigma(detail), contrast: contrast(detail) })).filter((d) => Number.isFinite(d.blur));
-  if (judged.length === 0) return blurSigma(plane);
-  const best = Math.max(...judged.map((d) => d.contrast));
-  return Math.max(...judged.filter((d) => d.contrast >= PRINT_CONTRAST * best).map((d) => d.blur));
+  const contrasts = details.map(contrast);
+  const best = Math.max(...contrasts);
+  // Contrast is cheap and blur is not: only the details with print are measured.
+  const blurs = details.filter((_, i) => contrasts[i] >= PRINT_CONTRAST * best).map(blurSigma).filter(Number.isFinite);
+  return blurs.length > 0 ? Math.max(...blurs) : blurSigma(plane);
 }
 
 /** The first thing wrong, in the order a person fixes them; `steady` when nothing is. */

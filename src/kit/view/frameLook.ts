@@ -6,7 +6,7 @@ import type { FrameMeasurement } from './frameAdvice';
 /** Every fourth pixel is enough for light, glare and motion; blur shows only at full resolution. */
 export const LOOK_STEP = 4;
 /** The full-resolution patches blur is measured on, and where their centres lie in the region. */
-const DETAIL = { width: 240, height: 160 };
+const DETAIL = { width: 200, height: 120 };
 const DETAIL_CENTRES = [
   { u: 0.5, v: 0.5 },
   { u: 0.5, v: 0.8 },
