@@ -73,11 +73,11 @@ describe('SteadyGate', () => {
     return plane(64, 40, (x, y) => 128 + 60 * Math.sin((x - dx) / 2.7 + Math.sin(y / 3.9) * 2) * Math.cos((y + (x - dx) / 3) / 5.3) + noise());
   };
   const sharp = look(0, 1);
-  const sharpAgain = look(0.3, 2);
+  const sharpAgain = look(0.08, 2);
   const shifted = look(3, 3);
-  const shiftedAgain = look(3.2, 4);
+  const shiftedAgain = look(3.08, 4);
   const flat = plane(16, 16, () => 128);
-  const options = { maxShift: 0.35, minSharpness: 0.3, holdMs: 500 };
+  const options = { maxShift: 0.25, minSharpness: 0.3, holdMs: 500 };
 
   it('is ready once a sharp picture has held still long enough', () => {
     const gate = new SteadyGate(options);

@@ -5,8 +5,8 @@ import { motionBetween } from '../image/motion';
 export interface SteadyGateOptions {
   /**
    * Largest movement of the picture between consecutive frames, in the watched planes' pixels, that
-   * still counts as steady: the view watches 240 pixels across, so 0.35 is about 2 pixels of a 720p
-   * frame, well over a still hand's shake and under a moving one's.
+   * still counts as steady: the view watches 240 pixels across, so 0.25 is about 1.3 pixels of a
+   * 720p frame and 2 of a 1080p one; fresh noise and a still hand's shake stay near 0.1.
    */
   maxShift: number;
   minSharpness: number;
@@ -14,7 +14,7 @@ export interface SteadyGateOptions {
   holdMs: number;
 }
 
-export const STEADY_DEFAULTS: SteadyGateOptions = { maxShift: 0.35, minSharpness: 0.3, holdMs: 700 };
+export const STEADY_DEFAULTS: SteadyGateOptions = { maxShift: 0.25, minSharpness: 0.3, holdMs: 700 };
 
 export type SteadyState = 'moving' | 'blurred' | 'holding' | 'ready';
 
