@@ -40,6 +40,9 @@ const CONDITIONS: Condition[] = [
   { name: 'still, JPEG 90', shot: { jpegQuality: 90, noise: 4 }, advice: STILL, gate: READING },
   { name: 'still, bright paper, strong noise', shot: { light: 1.06, noise: 12 }, advice: STILL, gate: READING },
   { name: 'still, upright phone', shot: { frame: PORTRAIT }, advice: STILL, gate: READING },
+  // A hand held still still trembles a pixel or two between frames a quarter of a second apart.
+  { name: 'still hand, 1.5 px tremor', shot: { shakePx: 1.5, noise: 4 }, advice: STILL, gate: READING },
+  { name: 'still hand, 2.5 px tremor at 1080p, JPEG 60', shot: { shakePx: 2.5, frame: FULL_HD, jpegQuality: 60 }, advice: STILL, gate: READING },
   { name: 'filling the guide', shot: { fillOfGuide: 1 }, advice: STILL, gate: READING },
   { name: 'on a light desk', shot: { background: 'lightDesk' }, advice: STILL, gate: READING },
   { name: 'blur 0.8 px', shot: { blur: 0.8 }, advice: STILL, gate: READING },

@@ -5,8 +5,9 @@ import { motionBetween } from '../image/motion';
 export interface SteadyGateOptions {
   /**
    * Largest movement of the picture between consecutive frames, in the watched planes' pixels, that
-   * still counts as steady: the view watches 240 pixels across, so 0.25 is about 1.3 pixels of a
-   * 720p frame and 2 of a 1080p one; fresh noise and a still hand's shake stay near 0.1.
+   * still counts as steady: the view watches 240 pixels across, so 0.5 is about 2.7 pixels of a
+   * 720p frame and 4 of a 1080p one. A hand held still trembles a pixel or two between frames, and
+   * fresh noise alone can measure a few tenths; a moving phone goes several times further.
    */
   maxShift: number;
   minSharpness: number;
@@ -14,7 +15,7 @@ export interface SteadyGateOptions {
   holdMs: number;
 }
 
-export const STEADY_DEFAULTS: SteadyGateOptions = { maxShift: 0.25, minSharpness: 0.3, holdMs: 700 };
+export const STEADY_DEFAULTS: SteadyGateOptions = { maxShift: 0.5, minSharpness: 0.3, holdMs: 700 };
 
 export type SteadyState = 'moving' | 'blurred' | 'holding' | 'ready';
 

@@ -43,10 +43,11 @@ export interface FrameMeasurement {
 
 /**
  * The limits past which a picture is refused. Blur is the sigma in pixels of the edges' spread: a
- * crisp picture measures about 0.8, a picture blurred by 1.5 px about 1.2 and more. Motion is in
- * frame pixels between two looks: a hand held still shakes well under one.
+ * crisp picture measures about 0.8, a picture blurred by 1.5 px about 1.2 and more. Motion is the
+ * shift between two looks over the guide's width: a hand held still trembles a pixel or two of a
+ * 720p frame (0.1–0.2 %), a moving phone several.
  */
-export const ADVICE_LIMITS = { minFill: 0.45, minBrightness: 0.22, maxGlare: 0.004, maxBlurPx: 1.2, maxMotionPx: 2 } as const;
+export const ADVICE_LIMITS = { minFill: 0.45, minBrightness: 0.22, maxGlare: 0.004, maxBlurPx: 1.2, maxMotionShare: 0.0025 } as const;
 
 /** Variance of a plane's grey levels: print shows far more than blank paper, skin or sky. */
 function contrast(plane: LumaPlane): number {
@@ -83,6 +84,6 @@ export function adviseFrame({ found, fill, plane, details = [], watch }: FrameMe
   if (glareShare(plane) > limits.maxGlare) return 'glare';
   // A smear from moving shows here as blur, which asks the same: hold the phone still.
   if (blurOf(plane, details) > limits.maxBlurPx) return 'blur';
-  if (watch?.before && motionBetween(watch.before, watch.now) * watch.step > limits.maxMotionPx) return 'holdStill';
+  if (watch?.before && motionBetween(watch.before, watch.now) / watch.now.width > limits.maxMotionShare) return 'holdStill';
   return 'steady';
 }
