@@ -10,6 +10,7 @@ import { SteadyGate } from '../src/kit/camera/steadyGate';
 import { lumaPlane, type LumaPlane, type Rect } from '../src/kit/image/measure';
 import type { ZoneFormat } from '../src/kit/zone/zoneLayout';
 import { adviseFrame } from '../src/kit/view/frameAdvice';
+import { lookAtFrame } from '../src/kit/view/frameLook';
 import { ENGINE_FORMATS, engineZoneReader } from './engine';
 import { judge, tables, type EngineSeen, type SceneJudgement, type SceneTruth } from './tally';
 
@@ -17,8 +18,6 @@ import { judge, tables, type EngineSeen, type SceneJudgement, type SceneTruth } 
 const RATIO = { TD1: 85.6 / 53.98, TD2: 105 / 74, TD3: 125 / 88 };
 /** The view watches the picture this wide to judge steadiness. */
 const WATCH_WIDTH = 240;
-/** The view samples every fourth pixel for its advice. */
-const ADVICE_STEP = 4;
 /** Rows that add conditions up. */
 const TOTALS: Record<string, readonly string[]> = {
   sharp: ['sharp'],
@@ -97,10 +96,9 @@ async function see(scene: SceneTruth, dir: string, reader: () => Promise<ReturnT
     seen.feedback = gate.push({ kind: 'analysis', id: i, ...analysis }, steady);
     if (zone && seen.feedback === 'ready') seen.captured = gate.zone();
     const region = analysis.quad ? boundingRect(Object.values(analysis.quad)) : null;
-    const plane = lumaPlane(frame.pixels, frame.width, frame.height, 'rgba', region ?? { x: 0, y: 0, width: frame.width, height: frame.height }, ADVICE_STEP);
-    const coverage = region ? (region.width * region.height) / (frame.width * frame.height) : 0;
-    seen.advice = adviseFrame({ found: region !== null, coverage, plane, previous });
-    previous = plane;
+    const look = lookAtFrame({ ...frame, order: 'rgba' }, region, documentGuide(frame, ratio), previous);
+    seen.advice = adviseFrame(look);
+    previous = look.watch?.now;
   }
   return seen;
 }

@@ -66,27 +66,35 @@ describe('locateDocument', () => {
 });
 
 describe('SteadyGate', () => {
-  const sharp = plane(16, 16, (x, y) => ((x + y) % 2 ? 200 : 20));
-  const shifted = plane(16, 16, (x, y) => ((x + y) % 2 ? 20 : 200));
+  /** Print-like blobs drawn `dx` pixels along, with sensor noise of its own in each look. */
+  const look = (dx: number, seed: number) => {
+    let s = seed;
+    const noise = () => ((s = (s * 16807) % 2147483647) / 2147483647 - 0.5) * 16;
+    return plane(64, 40, (x, y) => 128 + 60 * Math.sin((x - dx) / 2.7 + Math.sin(y / 3.9) * 2) * Math.cos((y + (x - dx) / 3) / 5.3) + noise());
+  };
+  const sharp = look(0, 1);
+  const sharpAgain = look(0.08, 2);
+  const shifted = look(3, 3);
+  const shiftedAgain = look(3.08, 4);
   const flat = plane(16, 16, () => 128);
-  const options = { maxChange: 0.02, minSharpness: 0.3, holdMs: 500 };
+  const options = { maxShift: 0.25, minSharpness: 0.3, holdMs: 500 };
 
   it('is ready once a sharp picture has held still long enough', () => {
     const gate = new SteadyGate(options);
     expect(gate.push(sharp, 0)).toBe('moving');
-    expect(gate.push(sharp, 100)).toBe('holding');
+    expect(gate.push(sharpAgain, 100)).toBe('holding');
     expect(gate.push(sharp, 400)).toBe('holding');
-    expect(gate.push(sharp, 600)).toBe('ready');
+    expect(gate.push(sharpAgain, 600)).toBe('ready');
   });
 
   it('starts the hold again after movement', () => {
     const gate = new SteadyGate(options);
     gate.push(sharp, 0);
-    gate.push(sharp, 100);
+    gate.push(sharpAgain, 100);
     expect(gate.push(shifted, 400)).toBe('moving');
-    expect(gate.push(shifted, 700)).toBe('holding');
+    expect(gate.push(shiftedAgain, 700)).toBe('holding');
     expect(gate.push(shifted, 1100)).toBe('holding');
-    expect(gate.push(shifted, 1200)).toBe('ready');
+    expect(gate.push(shiftedAgain, 1200)).toBe('ready');
   });
 
   it('never captures a blurred picture', () => {

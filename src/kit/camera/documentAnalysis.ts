@@ -1,7 +1,7 @@
 // One frame of document analysis, free of worker plumbing, so that Node can run the same steps.
 import { rectify, type Quad } from '../image/homography';
 import { boundingRect } from '../image/detections';
-import { clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane } from '../image/measure';
+import { blurSigma, clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane } from '../image/measure';
 import { shrinkPlane } from '../image/resample';
 import { DOCUMENT_MM, SEARCH_BAND_MM } from '../zone/zoneGeometry';
 import type { ZoneFormat } from '../zone/zoneLayout';
@@ -64,6 +64,23 @@ function zoneBand(zone: ZoneFormat): { from: number; to: number } {
   return { from: 1 - SEARCH_BAND_MM[zone] / DOCUMENT_MM[zone].height, to: 1 };
 }
 
+/** The patch on the zone's lines that blur is measured on, as shares of the document's width and height. */
+const ZONE_PATCH = { width: 0.4, height: 0.18, maxWidth: 256, maxHeight: 96 };
+/** The middle of each format's zone lines, as a share of the document's height from the top. */
+const ZONE_LINES_MIDDLE: Record<ZoneFormat, number> = { TD1: 0.85, TD2: 0.9, TD3: 0.91 };
+
+/** The blur (Gaussian sigma, pixels) of the print on the zone's lines, seen at full resolution; 0 when they show no edge. */
+export function zoneBlur(full: LumaPlane, quad: Quad, zone: ZoneFormat): number {
+  const at = (a: { x: number; y: number }, b: { x: number; y: number }, t: number) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+  const centre = at(at(quad.topLeft, quad.topRight, 0.5), at(quad.bottomLeft, quad.bottomRight, 0.5), ZONE_LINES_MIDDLE[zone]);
+  const across = Math.hypot(quad.bottomRight.x - quad.bottomLeft.x, quad.bottomRight.y - quad.bottomLeft.y);
+  const down = Math.hypot(quad.bottomLeft.x - quad.topLeft.x, quad.bottomLeft.y - quad.topLeft.y);
+  const width = Math.min(ZONE_PATCH.maxWidth, across * ZONE_PATCH.width);
+  const height = Math.min(ZONE_PATCH.maxHeight, down * ZONE_PATCH.height);
+  const blur = blurSigma(cropPlane(full, { x: centre.x - width / 2, y: centre.y - height / 2, width, height }));
+  return Number.isFinite(blur) ? blur : 0;
+}
+
 /** Finds the document near the guide of aspect `ratio`, measures it and, when `zone` is given, reads its zone. */
 export async function analyseDocumentFrame(
   frame: RgbaFrame,
@@ -85,6 +102,7 @@ export async function analyseDocumentFrame(
     blur: 0,
     brightness: 0,
     zoneGlare: 0,
+    zoneBlur: 0,
     perspective: 0,
     zone: null,
     zoneRefusal: null,
@@ -114,7 +132,11 @@ export async function analyseDocumentFrame(
     const zoneStarted = performance.now();
     const reading = (await zoneReader())(full, quad, zone);
     if (reading.kind === 'read') analysis.zone = reading.lines;
-    else analysis.zoneRefusal = reading.reason;
+    else {
+      analysis.zoneRefusal = reading.reason;
+      // Only a refusal needs to say why: the print's own blur, beside the border's.
+      analysis.zoneBlur = zoneBlur(full, quad, zone);
+    }
     analysis.timings.zone = performance.now() - zoneStarted;
   }
   return analysis;

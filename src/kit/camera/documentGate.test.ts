@@ -15,6 +15,7 @@ const frame = (change: Partial<FrameAnalysis> = {}): FrameAnalysis => ({
   blur: 0.7,
   brightness: 0.75,
   zoneGlare: 0,
+  zoneBlur: 0.9,
   perspective: 0.05,
   zone: null,
   zoneRefusal: null,
@@ -43,6 +44,9 @@ describe('document gate', () => {
     ['glare on the zone', frame({ zoneGlare: 0.04, hotspots: 0.012 }), 'zoneGlare'],
     ['glare off the zone, a little', frame({ hotspots: 0.015 }), 'readingZone'],
     ['a blurred zone', frame({ blur: 1.5 }), 'blur'],
+    ['sharp borders, blurred print on the zone (the phone moved along them)', frame({ zoneBlur: 1.5 }), 'blur'],
+    ['tilted by 25°', frame({ perspective: 25 / 90 }), 'notFlat'],
+    ['tilted by 20°', frame({ perspective: 20 / 90 }), 'readingZone'],
     ['a dim document', frame({ brightness: 0.25 }), 'tooDark'],
     ['nothing wrong that shows', frame(), 'readingZone'],
   ] as const)('with a zone refused, the frame names its own problem: %s', (_, analysis, expected) => {

@@ -39,10 +39,14 @@ export const DOCUMENT_GATE = {
   maxPerspective: 35 / 90,
   /** Most spread of the border's edge, in frame pixels, of a sharp picture. */
   maxBlurPx: 1.3,
-  /** Most of the document that may be blown out by glare. */
+  /** Most of the document that glare may cover. */
   maxHotspots: 0.02,
-  /** Most of the zone band that may be blown out before the glare is named there. */
-  maxZoneGlare: 0.01,
+  /** Most of the zone band that glare may cover before it is named there. */
+  maxZoneGlare: 0.003,
+  /** Most blur of the zone's print (Gaussian sigma, pixels) before a refusal is put down to it. */
+  maxZoneBlurPx: 1.3,
+  /** Most turn from square on (as a share of 90°) before a refusal is put down to it: the zone reads up to 20°. */
+  maxZonePerspective: 23 / 90,
   /** Refused zone readings in a row after which the student is told the zone cannot be read. */
   refusalsBeforeTelling: 3,
 };
@@ -85,6 +89,8 @@ export class DocumentGate {
       this.previousZone = null;
       this.refusals++;
       if (problem) return problem;
+      if (a.zoneBlur > DOCUMENT_GATE.maxZoneBlurPx) return 'blur';
+      if (a.perspective > DOCUMENT_GATE.maxZonePerspective) return 'notFlat';
       return this.refusals >= DOCUMENT_GATE.refusalsBeforeTelling ? 'zoneUnreadable' : 'readingZone';
     }
     this.refusals = 0;

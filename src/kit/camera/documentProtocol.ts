@@ -29,6 +29,8 @@ export interface FrameAnalysis {
   brightness: number;
   /** Share of the zone band blown out by glare (0 when no zone is asked for). */
   zoneGlare: number;
+  /** Blur of the zone's print (Gaussian sigma, pixels) when its reading was refused; 0 otherwise. */
+  zoneBlur: number;
   /** How far the document is turned from square on to the camera, as a share of 90°. */
   perspective: number;
   /** Zone lines when a zone was asked for and read; the reason when it was refused. */

@@ -1,4 +1,5 @@
 // Picture measurements on a luminance plane: brightness, sharpness, glare, change between frames.
+import { glareMask } from './glare';
 import { applyHomography, homography, sampleBilinear, type Quad } from './homography';
 
 export interface Rect {
@@ -89,68 +90,112 @@ const EDGE_SHARE = 0.03;
 /** Variance of the second blur (twice sigma 1). */
 const AGAIN = 2;
 
-function gradientMagnitude(data: Float32Array, width: number, height: number): Float32Array {
-  const out = new Float32Array(width * height);
+/** Central-difference gradients of a plane, halved: x and y parts. */
+function gradients(data: Float32Array, width: number, height: number): { gx: Float32Array; gy: Float32Array } {
+  const gx = new Float32Array(width * height);
+  const gy = new Float32Array(width * height);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      out[i] = Math.hypot(data[i + 1] - data[i - 1], data[i + width] - data[i - width]) / 2;
+      gx[i] = (data[i + 1] - data[i - 1]) / 2;
+      gy[i] = (data[i + width] - data[i - width]) / 2;
     }
   }
-  return out;
+  return { gx, gy };
 }
 
+const SLOPE_BINS = 1024;
+const SLOPE_BIN = 0.25;
+/** Edge directions told apart: a smear along one direction spreads only the edges across it. */
+const DIRECTIONS = 8;
+/** Fewest edge pixels of a direction for its blur to count. */
+const MIN_EDGE_PIXELS = 8;
+
 function gaussianOne(data: Float32Array, width: number, height: number): Float32Array {
-  // Sigma 1: weights at 0, ±1, ±2, ±3.
-  const k = [0.39894, 0.24197, 0.05399, 0.00443];
-  const pass = (from: Float32Array, dx: number, dy: number) => {
+  // Sigma 1: weights at 0, ±1, ±2, ±3; the ends repeat outward.
+  const [k0, k1, k2, k3] = [0.39894, 0.24197, 0.05399, 0.00443];
+  const pass = (from: Float32Array, length: number, lines: number, step: number, stride: number) => {
     const out = new Float32Array(from.length);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let sum = from[y * width + x] * k[0];
-        for (let t = 1; t <= 3; t++) {
-          const x0 = Math.max(0, Math.min(width - 1, x - t * dx));
-          const x1 = Math.max(0, Math.min(width - 1, x + t * dx));
-          const y0 = Math.max(0, Math.min(height - 1, y - t * dy));
-          const y1 = Math.max(0, Math.min(height - 1, y + t * dy));
-          sum += (from[y0 * width + x0] + from[y1 * width + x1]) * k[t];
-        }
-        out[y * width + x] = sum;
+    for (let line = 0; line < lines; line++) {
+      const base = line * stride;
+      const at = (t: number) => from[base + Math.max(0, Math.min(length - 1, t)) * step];
+      for (let t = 0; t < length; t++) {
+        const i = base + t * step;
+        out[i] =
+          t >= 3 && t < length - 3
+            ? from[i] * k0 + (from[i - step] + from[i + step]) * k1 + (from[i - 2 * step] + from[i + 2 * step]) * k2 + (from[i - 3 * step] + from[i + 3 * step]) * k3
+            : at(t) * k0 + (at(t - 1) + at(t + 1)) * k1 + (at(t - 2) + at(t + 2)) * k2 + (at(t - 3) + at(t + 3)) * k3;
       }
     }
     return out;
   };
-  return pass(pass(data, 1, 0), 0, 1);
+  return pass(pass(data, width, height, 1, width), height, width, width, 1);
 }
 
 /**
  * The picture's blur as the sigma, in pixels, of the Gaussian that would make its edges: blurring
  * an edge of sigma s once more by sigma √2 lowers its steepest slope by s / √(s² + 2), so the slopes
- * of the strongest edges before and after give s. A crisp step measures about 0.8 (its slope spans pixels);
- * a picture without edges, Infinity.
+ * of the strongest edges before and after give s. Edges are judged by their direction, in eighths
+ * of a half turn, and the blurriest direction wins, so that a smear (the phone moving) shows as well
+ * as a lens out of focus. A crisp step measures about 0.8 (its slope spans pixels); a picture
+ * without edges, Infinity.
  */
 export function blurSigma(plane: LumaPlane): number {
   const { width, height, data } = plane;
   if (width < 8 || height < 8) return Infinity;
-  const before = gradientMagnitude(data, width, height);
-  const after = gradientMagnitude(gaussianOne(gaussianOne(data, width, height), width, height), width, height);
-  // The strongest edges once blurred, so that noise does not pick the pixels.
-  const sorted = Float32Array.from(after).sort();
-  const threshold = sorted[Math.floor(sorted.length * (1 - EDGE_SHARE))];
-  // No edge at all: nothing in the picture is in focus.
-  if (threshold < 2) return Infinity;
-  let sharp = 0;
-  let soft = 0;
-  for (let i = 0; i < after.length; i++) {
-    if (after[i] < threshold) continue;
-    // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
-    let peak = before[i];
-    for (const d of [-1, 1, -width, width]) peak = Math.max(peak, before[i + d] ?? 0);
-    sharp += peak;
-    soft += after[i];
+  const before = gradients(data, width, height);
+  const after = gradients(gaussianOne(gaussianOne(data, width, height), width, height), width, height);
+  const n = width * height;
+  const magnitude = new Float32Array(n);
+  const peak = new Float32Array(n);
+  const direction = new Uint8Array(n);
+  const counts = new Uint32Array(DIRECTIONS * SLOPE_BINS);
+  const totals = new Uint32Array(DIRECTIONS);
+  for (let i = 0; i < n; i++) magnitude[i] = Math.hypot(before.gx[i], before.gy[i]);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const m = Math.hypot(after.gx[i], after.gy[i]);
+      if (m === 0) continue;
+      // The direction of the edge's normal, from the smoothed slopes, folded into a half turn.
+      const angle = Math.atan2(after.gy[i], after.gx[i]);
+      const d = Math.floor(((angle < 0 ? angle + Math.PI : angle) / Math.PI) * DIRECTIONS) % DIRECTIONS;
+      direction[i] = d;
+      peak[i] = m;
+      counts[d * SLOPE_BINS + Math.min(SLOPE_BINS - 1, Math.floor(m / SLOPE_BIN))]++;
+      totals[d]++;
+    }
   }
-  const ratio = sharp / soft;
-  return ratio <= 1 ? Infinity : Math.sqrt(AGAIN / (ratio * ratio - 1));
+  // The strongest edges of each direction once blurred, so that noise does not pick the pixels.
+  const thresholds = new Float32Array(DIRECTIONS).fill(Infinity);
+  for (let d = 0; d < DIRECTIONS; d++) {
+    let left = Math.floor(totals[d] * EDGE_SHARE);
+    if (left < MIN_EDGE_PIXELS) continue;
+    let bin = SLOPE_BINS - 1;
+    for (; bin > 0; bin--) {
+      left -= counts[d * SLOPE_BINS + bin];
+      if (left <= 0) break;
+    }
+    // No edge in this direction: it says nothing of the blur.
+    if (bin * SLOPE_BIN >= 2) thresholds[d] = bin * SLOPE_BIN;
+  }
+  const sharp = new Float64Array(DIRECTIONS);
+  const soft = new Float64Array(DIRECTIONS);
+  for (let i = width; i < n - width; i++) {
+    const d = direction[i];
+    if (peak[i] < thresholds[d]) continue;
+    // The steepest slope near each edge pixel, as the edge's centre may lie a pixel off.
+    sharp[d] += Math.max(magnitude[i], magnitude[i - 1], magnitude[i + 1], magnitude[i - width], magnitude[i + width]);
+    soft[d] += peak[i];
+  }
+  let blurriest = -Infinity;
+  for (let d = 0; d < DIRECTIONS; d++) {
+    if (!Number.isFinite(thresholds[d])) continue;
+    const ratio = sharp[d] / soft[d];
+    blurriest = Math.max(blurriest, ratio <= 1 ? Infinity : Math.sqrt(AGAIN / (ratio * ratio - 1)));
+  }
+  // No edge at all: nothing in the picture is in focus.
+  return blurriest === -Infinity ? Infinity : blurriest;
 }
 
 const BLOWN_OUT = 250;
@@ -172,14 +217,16 @@ export function frameDifference(a: LumaPlane, b: LumaPlane): number {
   return sum / a.data.length / 255;
 }
 
-const GRID = { across: 96, down: 60 };
+const GRID = { across: 192, down: 120 };
+/** On the grid a cell is about a two-hundredth of the document's width: eight of them make a reflection. */
+const GLARE_ON_GRID = { level: 240, aboveMedian: 12, minCells: 8 };
 
 export interface QuadMeasures {
   /** Mean luminance of the document, 0 to 1. */
   brightness: number;
-  /** Share of the document blown out to white. */
+  /** Share of the document under glare blobs. */
   hotspots: number;
-  /** Share of the band (rows `from` to `to`, shares of the height) blown out; 0 without a band. */
+  /** Share of the band (rows `from` to `to`, shares of the height) under glare blobs; 0 without a band. */
   bandHotspots: number;
 }
 
@@ -194,7 +241,18 @@ export function quadMeasures(plane: LumaPlane, quad: Quad, band: { from: number;
     ],
     [quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft],
   );
+  const grid = new Float32Array(GRID.across * GRID.down);
   let sum = 0;
+  for (let j = 0; j < GRID.down; j++) {
+    for (let i = 0; i < GRID.across; i++) {
+      const p = applyHomography(h, (i + 0.5) / GRID.across, (j + 0.5) / GRID.down);
+      const value = sampleBilinear(plane, p.x - 0.5, p.y - 0.5);
+      grid[j * GRID.across + i] = value;
+      sum += value;
+    }
+  }
+  // Glare is counted in blobs, so that noise on white paper is not taken for it.
+  const glare = glareMask({ width: GRID.across, height: GRID.down, data: grid }, GLARE_ON_GRID);
   let blown = 0;
   let inBand = 0;
   let bandBlown = 0;
@@ -202,10 +260,7 @@ export function quadMeasures(plane: LumaPlane, quad: Quad, band: { from: number;
     const v = (j + 0.5) / GRID.down;
     const banded = band !== null && v >= band.from && v <= band.to;
     for (let i = 0; i < GRID.across; i++) {
-      const p = applyHomography(h, (i + 0.5) / GRID.across, v);
-      const value = sampleBilinear(plane, p.x - 0.5, p.y - 0.5);
-      sum += value;
-      const hot = value >= BLOWN_OUT ? 1 : 0;
+      const hot = glare[j * GRID.across + i];
       blown += hot;
       if (banded) {
         inBand++;
