@@ -1,7 +1,7 @@
 // Turns per-cell match scores into zone lines: field classes first, then the check digits choose
 // among near-scoring readings and the composite digit settles what is left. Refuses rather than guesses.
 import { isCheckDigitValid } from '../mrz/checkDigit';
-import { misreadCountryCode } from './zoneCodes';
+import { misreadCountryCode, misreadName } from './zoneCodes';
 import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
 
 /** Scores of one cell for every character of ZONE_ALPHABET (higher is likelier). */
@@ -123,6 +123,8 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
   if (rival) return { kind: 'refused', reason: 'two readings fit equally well', raw };
   const code = misreadCountryCode(layout.format, best);
   if (code) return { kind: 'refused', reason: `country code at ${code} cannot be one`, raw };
+  const name = misreadName(layout.format, best);
+  if (name) return { kind: 'refused', reason: `name at ${name} cannot be one`, raw };
   return { kind: 'read', lines: best, raw, meanScore: total / (layout.lineCount * layout.lineLength) };
 }
 

@@ -18,6 +18,8 @@ export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, nea
 
 /** OCR-B capitals are about 0.95 of the pitch tall. */
 const CAP_PER_PITCH = 0.95;
+/** Capitals of a zone printed at its nominal pitch, in band pixels. */
+const NOMINAL_CAP = CAP_PER_PITCH * PITCH_MM * READ_PX_PER_MM;
 /** Leeway on the line spacing over the pitch, and on the cap height over the pitch. */
 const SPACING_TOLERANCE = 0.18;
 /** Lines of one zone have capitals of one height, within this share (a line of fillers measures lower). */
@@ -88,7 +90,7 @@ export function zoneBand(frame: LumaPlane, quad: Quad, format: ZoneFormat): Luma
  * ten to the inch; the spacing therefore tells the pitch, and the pitch the format.
  */
 export function locateZone(band: LumaPlane, preferred: ZoneFormat): { zone: LocatedZone; ink: Uint8Array } | { reason: string; ink: Uint8Array } {
-  const nominalCap = CAP_PER_PITCH * PITCH_MM * READ_PX_PER_MM;
+  const nominalCap = NOMINAL_CAP;
   // Fine security print is opened away first; thin strokes of small print may go with it, so
   // without a zone the unopened mask is tried as well.
   let found = findTextLines(band, nominalCap, 8, true);
@@ -200,19 +202,33 @@ function unevenlyLit(level: Float32Array, band: LumaPlane, zone: LocatedZone): b
 
 /** Reads the zone in `band`, the bottom of a straightened document of format `preferred`. */
 export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): ZoneReading {
-  const located = locateZone(band, preferred);
+  let located = locateZone(band, preferred);
+  let seen = band;
   if (!('zone' in located)) {
-    const glare = blownOutShare(band) > GLARE_SHARE;
-    return { kind: 'refused', reason: glare ? `${GLARE_REFUSAL} (${located.reason})` : located.reason };
+    // A shadow's edge may break the lines apart: the search once more with the light evened out.
+    const evened = evenLight(band, paperLevel(band, Math.round(NOMINAL_CAP * 0.6)));
+    const again = locateZone(evened, preferred);
+    if (!('zone' in again)) {
+      const glare = blownOutShare(band) > GLARE_SHARE;
+      return { kind: 'refused', reason: glare ? `${GLARE_REFUSAL} (${located.reason})` : located.reason };
+    }
+    located = again;
+    seen = evened;
   }
   const { zone } = located;
-  let decoded = decodeCells(band, zone, net);
-  if (decoded.kind === 'refused') {
-    // A shadow's edge across the characters: the same cells once more with the light evened out.
+  let decoded: Decoded;
+  if (seen !== band) decoded = decodeCells(seen, zone, net);
+  else {
+    // A shadow's edge across the characters: the cells are read with the light evened out first.
     const radius = Math.round(zone.lines[0].line.capHeight * 0.6);
-    const level = paperLevel(band, radius);
-    if (unevenlyLit(level, band, zone)) {
-      const again = decodeCells(evenLight(band, level), zone, net);
+    // Only the zone's rows (and what a skew and the closing reach) need the paper's level.
+    const rect = zoneRect(band, zone);
+    const margin = radius + 2 + Math.max(...zone.lines.map(({ line }) => Math.abs(line.slope))) * (band.width / 2);
+    const level = paperLevel(band, radius, rect.y0 - margin, rect.y1 + margin);
+    const uneven = unevenlyLit(level, band, zone);
+    decoded = decodeCells(uneven ? evenLight(band, level) : band, zone, net);
+    if (decoded.kind === 'refused' && uneven) {
+      const again = decodeCells(band, zone, net);
       if (again.kind === 'read') decoded = again;
     }
   }
