@@ -126,6 +126,8 @@ export const HARD_CHANGES: Record<string, Change> = {
   '10 px letters, JPEG': (s, rng) => photo({ ...s, view: { ...s.view, scale: scaleForCap(s.format, between(rng, 9.5, 11)) } }, { blur: between(rng, 0.4, 0.7), jpeg: between(rng, 30, 60) }),
   'corners 2-3 px off': (s, rng) => ({ ...s, handed: { ...s.handed, jitter: between(rng, 2, 3) } }),
   'finger over a corner': (s, rng) => ({ ...s, handed: { jitter: 2, finger: (['topLeft', 'topRight', 'bottomRight', 'bottomLeft'] as Corner[])[Math.floor(rng() * 4)], keystone: 0 } }),
+  // A printer whose strokes come out thin and even.
+  'thin strokes': (s, rng) => ({ ...s, cut: { ...s.cut, spread: between(rng, 0.7, 0.8), raster: 'smooth', ink: between(rng, 10, 50) } }),
   'perspective left': (s, rng) => ({ ...s, handed: { ...s.handed, jitter: 1.5, keystone: between(rng, 0.008, 0.02) * (rng() < 0.5 ? 1 : -1) } }),
 };
 

@@ -1,6 +1,7 @@
 // Evens out the light on a picture of print: the paper's brightness estimated by a grey closing
-// (a running maximum, then a running minimum, wider than any stroke) and divided out, so that a
-// shadow's edge across the characters leaves them as they would be in even light.
+// (a running maximum, then a running minimum, wider than any stroke) after a small opening (that
+// drops sharpening halos) and divided out, so that a shadow's edge across the characters leaves
+// them as they would be in even light.
 import type { LumaPlane } from '../image/measure';
 
 /** Running maximum (or minimum) over windows of 2·radius + 1 along rows or columns (van Herk / Gil–Werman). */
@@ -39,14 +40,27 @@ function running(data: Float32Array, width: number, height: number, radius: numb
   return out;
 }
 
-/** The paper's brightness under the print in rows `from` to `to`: a closing with a square of 2·radius + 1; 0 (unknown) in the other rows. */
-export function paperLevel(plane: LumaPlane, radius: number, from = 0, to = plane.height): Float32Array {
+/** Half width of the thin bright lines (sharpening halos) that are not paper. */
+const HALO = 1;
+
+/**
+ * The paper's brightness under the print in rows `from` to `to`: a closing with a square of
+ * 2·radius + 1 after an opening with one of 2·haloWidth + 1; 0 (unknown) in the other rows.
+ */
+export function paperLevel(plane: LumaPlane, radius: number, from = 0, to = plane.height, haloWidth = HALO): Float32Array {
   const { width } = plane;
   const top = Math.max(0, Math.floor(from));
   const rows = Math.min(plane.height, Math.ceil(to)) - top;
   const level = new Float32Array(plane.data.length);
   if (rows <= 0) return level;
-  const part = plane.data.subarray(top * width, (top + rows) * width);
+  let part = plane.data.subarray(top * width, (top + rows) * width);
+  // A camera's sharpening leaves a thin bright halo along a shadow's edge; an opening over a few
+  // pixels takes it away first, or the closing would spread it over the paper beside the edge.
+  const halo = Math.min(haloWidth, radius - 1);
+  if (halo > 0) {
+    const min = running(running(part, width, rows, halo, true, false), width, rows, halo, false, false);
+    part = running(running(min, width, rows, halo, true, true), width, rows, halo, false, true);
+  }
   const max = running(running(part, width, rows, radius, true, true), width, rows, radius, false, true);
   level.set(running(running(max, width, rows, radius, true, false), width, rows, radius, false, false), top * width);
   return level;
