@@ -270,11 +270,21 @@ function zoneRect(band: LumaPlane, zone: LocatedZone) {
   };
 }
 
-/** Whether the paper under the zone is lit unevenly enough (a shadow across it) to be worth evening out. */
-function unevenlyLit(level: Float32Array, band: LumaPlane, zone: LocatedZone): boolean {
+/**
+ * Whether the paper under the zone is lit unevenly enough (a shadow across it) to be worth evening
+ * out: the brightest of each block about a character wide (paper shows in every one), compared.
+ */
+function unevenlyLit(band: LumaPlane, zone: LocatedZone): boolean {
   const { x0, x1, y0, y1 } = zoneRect(band, zone);
+  const block = Math.max(4, Math.round(zone.lines[0].line.capHeight * 1.2));
   const values: number[] = [];
-  for (let y = y0; y < y1; y += 4) for (let x = x0; x < x1; x += 4) values.push(level[y * band.width + x]);
+  for (let by = y0; by < y1; by += block) {
+    for (let bx = x0; bx < x1; bx += block) {
+      let max = 0;
+      for (let y = by; y < Math.min(y1, by + block); y += 2) for (let x = bx; x < Math.min(x1, bx + block); x += 2) max = Math.max(max, band.data[y * band.width + x]);
+      values.push(max);
+    }
+  }
   values.sort((p, q) => p - q);
   return values.length > 0 && values[Math.floor(values.length * 0.1)] < UNEVEN_LIGHT * values[Math.floor(values.length * 0.9)];
 }
@@ -289,31 +299,24 @@ interface Light {
 /** Reads the zone in `band`, the bottom of a straightened document of format `preferred`. */
 export function readZone(band: LumaPlane, preferred: ZoneFormat, net: ZoneNet): ZoneReading {
   // The zone is searched in the picture as it is; where that fails, evened out (a shadow's edge
-  // may break the lines apart), then smoothed as well (noise may break the strokes apart). The
-  // first reading wins; when none reads, the first refusal says why.
-  let whole: Light | null = null;
-  const wholeLight = () => {
-    whole ??= lightOf(band, Math.round(NOMINAL_CAP * 0.6), 0, band.height);
-    return whole;
-  };
-  const attempts: (() => LumaPlane)[] = [() => band, () => wholeLight().evened, () => smoothBand(wholeLight().evened, NOISE_SMOOTHING)];
-  let first: ZoneReading | null = null;
-  for (const [i, searchIn] of attempts.entries()) {
-    const located = locateZone(searchIn(), preferred);
-    if (!('zone' in located)) {
-      first ??= { kind: 'refused', reason: located.reason };
-      continue;
-    }
-    const { zone } = located;
-    const light = i === 0 ? zoneLight(band, zone) : wholeLight();
-    const decoded = readCells(band, zone, net, unevenlyLit(light.level, band, zone) ? light : null);
-    const reading: ZoneReading = { ...decoded, format: zone.format, located: zone };
-    if (reading.kind === 'read') return reading;
-    first ??= reading;
-  }
-  const refused = first!;
-  const glare = blownOutShare(band, refused.located) > GLARE_SHARE;
-  return glare && refused.kind === 'refused' ? { ...refused, reason: `${GLARE_REFUSAL} (${refused.reason})` } : refused;
+  // may break the lines apart) and smoothed (noise may break the strokes apart). When neither
+  // reads, the first refusal says why.
+  const first = readIn(band, band, preferred, net, (zone) => zoneLight(band, zone));
+  if (first.kind === 'read') return first;
+  const light = lightOf(band, Math.round(NOMINAL_CAP * 0.6), 0, band.height);
+  const second = readIn(band, smoothBand(light.evened, NOISE_SMOOTHING), preferred, net, () => light);
+  if (second.kind === 'read') return second;
+  const glare = blownOutShare(band, first.located) > GLARE_SHARE;
+  return glare && first.kind === 'refused' ? { ...first, reason: `${GLARE_REFUSAL} (${first.reason})` } : first;
+}
+
+/** The zone searched in `searchIn` (the band, or the band conditioned) and its cells read from the band, evened out by `lightFor` where a shadow lies on it. */
+function readIn(band: LumaPlane, searchIn: LumaPlane, preferred: ZoneFormat, net: ZoneNet, lightFor: (zone: LocatedZone) => Light): ZoneReading {
+  const located = locateZone(searchIn, preferred);
+  if (!('zone' in located)) return { kind: 'refused', reason: located.reason };
+  const { zone } = located;
+  const decoded = readCells(band, zone, net, unevenlyLit(band, zone) ? lightFor(zone) : null);
+  return { ...decoded, format: zone.format, located: zone };
 }
 
 /** The paper's level over the zone's rows (and what a skew and the closing reach), and the band evened out by it. */

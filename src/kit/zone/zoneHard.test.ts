@@ -6,7 +6,7 @@ import type { LumaPlane } from '../image/measure';
 import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
 import type { ZoneFormat } from './zoneLayout';
 import { loadZoneReader } from './zoneReader.testing';
-import { HARD_CONDITIONS, hardQuads, hardScene, shootHardZone } from './zoneHardScenes.testing';
+import { changedScene, HARD_CONDITIONS, hardQuads, hardScene, shootHardZone } from './zoneHardScenes.testing';
 import { FRAME, loadCuts } from './zoneScenes.testing';
 
 const cuts = loadCuts();
@@ -81,5 +81,26 @@ describe('zone reader on harsh scenes', () => {
     );
     const ms = [...tallies.values()].flatMap((t) => t.ms).sort((a, b) => a - b);
     console.info(`zone reader, harsh scenes:\n${rows.join('\n')}\nread time: median ${ms[Math.floor(ms.length / 2)].toFixed(1)} ms, 90th percentile ${ms[Math.floor(ms.length * 0.9)].toFixed(1)} ms`);
+  });
+});
+
+describe('hard cases read exact or refused, never wrong', () => {
+  // Scenes that earlier steps of the reader read wrong, or that only a later step reads.
+  it.each([
+    ['a shadow\'s edge through the nationality', 'TD1', 302021, ['hard shadow']],
+    ['a shadow\'s edge through a letter of the name', 'TD2', 302007, ['hard shadow']],
+    ['a shadow\'s edge that breaks the lines apart', 'TD1', 302003, ['hard shadow']],
+    ['noise and shake over a K of the name', 'TD1', 310006, ['sensor noise', 'motion blur 2-5 px']],
+    ['noise in the dark, sharpened', 'TD3', 301023, ['sensor noise']],
+    ['thin strokes, a name line of fillers', 'TD1', 309009, ['thin strokes']],
+    ['a finger over the zone\'s end', 'TD3', 308023, ['finger over a corner']],
+    ['a wide glare beside the zone, a shadow\'s edge across it', 'TD3', 400001, ['glare beside the zone', 'hard shadow']],
+    ['small letters through JPEG, corners off', 'TD2', 400002, ['10 px letters, JPEG', 'corners 2-3 px off']],
+    ['defocus, perspective left', 'TD3', 400003, ['defocus disc', 'perspective left']],
+  ] as [string, ZoneFormat, number, string[]][])('%s', (_name, format, seed, changes) => {
+    const scene = changedScene(format, seed, changes);
+    const { frame, quad } = shootHardZone(cuts, scene);
+    const reading = read(frame, quad, format);
+    if (reading.kind === 'read') expect(reading.lines).toEqual(scene.zone);
   });
 });

@@ -133,16 +133,21 @@ export const HARD_CHANGES: Record<string, Change> = {
 
 export const HARD_CONDITIONS: string[] = ['base', ...Object.keys(HARD_CHANGES), 'two at once'];
 
-/** The scene of `condition` for `seed`: the base scene changed, or for 'two at once' two changes. */
-export function hardScene(condition: string, format: ZoneFormat, seed: number): HardScene {
+/** The base scene of `seed` with `changes` (names of HARD_CHANGES) made in turn. */
+export function changedScene(format: ZoneFormat, seed: number, changes: readonly string[]): HardScene {
   const rng = random(seed * 7 + 3);
-  const base = baseHardScene(format, seed);
-  if (condition === 'base') return base;
-  if (condition !== 'two at once') return HARD_CHANGES[condition](base, rng);
+  return changes.reduce((scene, name) => HARD_CHANGES[name](scene, rng), baseHardScene(format, seed));
+}
+
+/** The scene of `condition` for `seed`: the base scene changed, or for 'two at once' by two changes drawn from the seed. */
+export function hardScene(condition: string, format: ZoneFormat, seed: number): HardScene {
+  if (condition === 'base') return baseHardScene(format, seed);
+  if (condition !== 'two at once') return changedScene(format, seed, [condition]);
   const names = Object.keys(HARD_CHANGES);
-  const first = Math.floor(rng() * names.length);
-  const second = (first + 1 + Math.floor(rng() * (names.length - 1))) % names.length;
-  return HARD_CHANGES[names[second]](HARD_CHANGES[names[first]](base, rng), rng);
+  const pick = random(seed * 5 + 1);
+  const first = Math.floor(pick() * names.length);
+  const second = (first + 1 + Math.floor(pick() * (names.length - 1))) % names.length;
+  return changedScene(format, seed, [names[first], names[second]]);
 }
 
 /** Where the zone's print lies on the document, in mm: left, right, top of the first line's capitals, bottom. */
