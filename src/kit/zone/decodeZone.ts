@@ -1,7 +1,7 @@
 // Turns per-cell match scores into zone lines: field classes first, then the check digits choose
 // among near-scoring readings and the composite digit settles what is left. Refuses rather than guesses.
 import { isCheckDigitValid } from '../mrz/checkDigit';
-import { misreadCountryCode, misreadName } from './zoneCodes';
+import { misreadCountryCode, misreadDocumentNumber, misreadName } from './zoneCodes';
 import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
 
 /** Scores of one cell for every character of ZONE_ALPHABET (higher is likelier). */
@@ -43,6 +43,9 @@ interface Candidate {
 
 const key = (line: number, index: number) => `${line}:${index}`;
 
+/** A character's value modulo 10, all that a check digit sees of it ('<' 0, digits themselves, A 10 to Z 35). */
+const residue = (char: string) => (char === '<' ? 0 : char <= '9' ? Number(char) : (char.charCodeAt(0) - 55) % 10);
+
 function cellsOf(spans: readonly Span[]): Cell[] {
   return spans.flatMap(([line, start, end]) => Array.from({ length: end - start }, (_, i): Cell => [line, start + i]));
 }
@@ -68,13 +71,15 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
   }
   const raw = options.map((row) => row.map((o) => o[0].char).join(''));
   if (unreadable) return { kind: 'refused', reason: unreadable, raw };
-  // A cell that no check digit guards must leave no doubt.
+  // A cell that no check digit guards must leave no doubt; nor may a guarded one between two
+  // characters whose values differ by a multiple of ten, which no check digit tells apart.
   const guarded = new Set([...layout.groups, layout.composite].flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
   for (let line = 0; line < layout.lineCount; line++) {
     for (let index = 0; index < layout.lineLength; index++) {
       const near = options[line][index];
-      if (!guarded.has(key(line, index)) && near.length > 1 && near[1].loss < unguardedMargin) {
-        return { kind: 'refused', reason: `cell ${line + 1}:${index + 1} is ${near[0].char} or ${near[1].char}`, raw };
+      const rival = guarded.has(key(line, index)) ? near.slice(1).find((o) => residue(o.char) === residue(near[0].char)) : near[1];
+      if (rival && rival.loss < unguardedMargin) {
+        return { kind: 'refused', reason: `cell ${line + 1}:${index + 1} is ${near[0].char} or ${rival.char}`, raw };
       }
     }
   }
@@ -125,6 +130,8 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
   if (code) return { kind: 'refused', reason: `country code at ${code} cannot be one`, raw };
   const name = misreadName(layout.format, best);
   if (name) return { kind: 'refused', reason: `name at ${name} cannot be one`, raw };
+  const number = misreadDocumentNumber(layout.format, best);
+  if (number) return { kind: 'refused', reason: `document number at ${number} cannot be one`, raw };
   return { kind: 'read', lines: best, raw, meanScore: total / (layout.lineCount * layout.lineLength) };
 }
 

@@ -91,6 +91,8 @@ describe('hard cases read exact or refused, never wrong', () => {
     ['a shadow\'s edge through a letter of the name', 'TD2', 302007, ['hard shadow']],
     ['a shadow\'s edge that breaks the lines apart', 'TD1', 302003, ['hard shadow']],
     ['noise and shake over a K of the name', 'TD1', 310006, ['sensor noise', 'motion blur 2-5 px']],
+    ['noise over a K of the document number', 'TD2', 301028, ['sensor noise']],
+    ['a shadow over thin print, a name ending in fillers', 'TD3', 311032, ['hard shadow', 'thin strokes']],
     ['noise in the dark, sharpened', 'TD3', 301023, ['sensor noise']],
     ['thin strokes, a name line of fillers', 'TD1', 309009, ['thin strokes']],
     ['a finger over the zone\'s end', 'TD3', 308023, ['finger over a corner']],
