@@ -211,7 +211,9 @@ function doubtful(cell: Float32Array): boolean {
 /**
  * Each cell's probabilities within the characters its field allows, then the check digits. Cells
  * the network is unsure of are sampled again from windows moved a little (as in training) and the
- * probabilities of all windows averaged, so that one unlucky window does not decide.
+ * probabilities of all windows averaged, so that one unlucky window does not decide. The cells of
+ * `check` are read in its other picture as well, and each character keeps the lower of its two
+ * probabilities.
  */
 function decodeCells(band: LumaPlane, zone: LocatedZone, net: ZoneNet, check?: { other: LumaPlane; cells: Set<number> }): Decoded {
   const layout = ZONE_LAYOUTS[zone.format];
@@ -327,6 +329,7 @@ function zoneLight(band: LumaPlane, zone: LocatedZone): Light {
   return lightOf(band, radius, rect.y0 - margin, rect.y1 + margin);
 }
 
+/** The paper's level in rows `from` to `to` by a closing of `radius`, and the band evened out by it (and, when asked, by the level that ignores wider halos). */
 function lightOf(band: LumaPlane, radius: number, from: number, to: number): Light {
   const level = paperLevel(band, radius, from, to);
   let second: LumaPlane | null = null;
