@@ -3,6 +3,7 @@ import { randomZone } from '../camera/documentScenes.testing';
 import { computeCheckDigit } from '../mrz/checkDigit';
 import { anyZone } from './zoneScenes.testing';
 import { decodeZone } from './decodeZone';
+import { PROBABILITY_THRESHOLDS } from './readZone';
 import { ZONE_ALPHABET, ZONE_LAYOUTS, type ZoneFormat } from './zoneLayout';
 
 /** Scores where each printed character wins clearly, then `tweaks` ([line, index, char, score]) on top. */
@@ -67,5 +68,34 @@ describe('decodeZone', () => {
     const zone = ['I<UTOSTEVENSON<<PETER<JOHN<<<<<<<<<<', lower + computeCheckDigit(lower.slice(0, 10) + lower.slice(13, 20) + lower.slice(21, 35))];
     expect(zone[1]).toHaveLength(36);
     expect(decodeZone(ZONE_LAYOUTS.TD2, scores(zone))).toMatchObject({ kind: 'read', lines: zone });
+  });
+});
+
+describe('decodeZone on class probabilities', () => {
+  // The specimen passport zone.
+  const zone = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
+  /** Each printed character at 0.97, then `tweaks` ([line, index, char, probability]) on top. */
+  const probabilities = (tweaks: [number, number, string, number][]) => {
+    const table = zone.map((line) =>
+      [...line].map((c) => {
+        const cell = new Float32Array(ZONE_ALPHABET.length).fill(0.001);
+        cell[ZONE_ALPHABET.indexOf(c)] = 0.97;
+        return cell;
+      }),
+    );
+    for (const [line, index, char, p] of tweaks) table[line][index][ZONE_ALPHABET.indexOf(char)] = p;
+    return table;
+  };
+
+  it.each([
+    ['as printed', [], { kind: 'read', lines: zone }],
+    ['a name letter read at 0.75 with a rival at 0.2', [[0, 6, 'R', 0.75], [0, 6, 'B', 0.2]], { kind: 'refused', reason: 'cell 1:7 is R or B' }],
+    // C (12) and 2 differ by ten: the check digit holds either way.
+    ['a document number cell torn between C and 2', [[1, 7, '2', 0.6], [1, 7, 'C', 0.35]], { kind: 'refused', reason: 'cell 2:8 is 2 or C' }],
+    // The 8 read as 3 (and nothing near 8); a 3 for the 8 two cells on would meet the check digit.
+    ['a document number met only by changing a cell read clearly', [[1, 1, '8', 0.02], [1, 1, '3', 0.97], [1, 3, '3', 0.7]], { kind: 'refused', reason: 'check digit at 2:10 met only by a doubtful correction' }],
+    ['a document number digit read wrong, the printed one nearly as likely', [[1, 3, '8', 0.6], [1, 3, '4', 0.7]], { kind: 'read', lines: zone }],
+  ] as [string, [number, number, string, number][], object][])('%s', (_, tweaks, expected) => {
+    expect(decodeZone(ZONE_LAYOUTS.TD3, probabilities(tweaks), PROBABILITY_THRESHOLDS)).toMatchObject(expected);
   });
 });

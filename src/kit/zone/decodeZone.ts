@@ -1,7 +1,7 @@
 // Turns per-cell match scores into zone lines: field classes first, then the check digits choose
 // among near-scoring readings and the composite digit settles what is left. Refuses rather than guesses.
 import { isCheckDigitValid } from '../mrz/checkDigit';
-import { misreadCountryCode } from './zoneCodes';
+import { misreadCountryCode, misreadDocumentNumber, misreadName } from './zoneCodes';
 import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
 
 /** Scores of one cell for every character of ZONE_ALPHABET (higher is likelier). */
@@ -27,6 +27,8 @@ export const CORRELATION_THRESHOLDS: DecodeThresholds = { minCellScore: 0.5, nea
 
 /** Changes a check digit may make within one field. */
 const MAX_CHANGES = 2;
+/** Most a change may cost in a field the composite digit cannot check again. */
+const ECHOED_LOSS = 0.15;
 /** Candidates kept per checked field. */
 const KEEP = 6;
 
@@ -43,6 +45,9 @@ interface Candidate {
 
 const key = (line: number, index: number) => `${line}:${index}`;
 
+/** A character's value modulo 10, all that a check digit sees of it ('<' 0, digits themselves, A 10 to Z 35). */
+const residue = (char: string) => (char === '<' ? 0 : char <= '9' ? Number(char) : (char.charCodeAt(0) - 55) % 10);
+
 function cellsOf(spans: readonly Span[]): Cell[] {
   return spans.flatMap(([line, start, end]) => Array.from({ length: end - start }, (_, i): Cell => [line, start + i]));
 }
@@ -51,10 +56,13 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
   const { minCellScore, near: nearLoss, unguardedMargin, tie } = thresholds;
   // Best character of each cell within its class, and the near alternatives.
   const options: Option[][][] = [];
+  // Every allowed character of each cell, best first (the near ones above are kept in `options`).
+  const ranked: Option[][][] = [];
   let total = 0;
   let unreadable: string | undefined;
   for (let line = 0; line < layout.lineCount; line++) {
     const row: Option[][] = [];
+    const rankedRow: Option[][] = [];
     for (let index = 0; index < layout.lineLength; index++) {
       const cell = scores[line][index];
       const allowed = [...CLASS_CHARS[layout.classes[line][index]]].map((char) => ({ char, score: cell[ZONE_ALPHABET.indexOf(char)] }));
@@ -62,19 +70,24 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
       const best = allowed[0].score;
       if (best < minCellScore) unreadable ??= `cell ${line + 1}:${index + 1} unreadable (${best.toFixed(2)})`;
       total += best;
-      row.push(allowed.filter((o) => best - o.score <= nearLoss).slice(0, 3).map((o) => ({ char: o.char, loss: best - o.score })));
+      const all = allowed.map((o) => ({ char: o.char, loss: best - o.score }));
+      rankedRow.push(all);
+      row.push(all.filter((o) => o.loss <= nearLoss).slice(0, 3));
     }
     options.push(row);
+    ranked.push(rankedRow);
   }
   const raw = options.map((row) => row.map((o) => o[0].char).join(''));
   if (unreadable) return { kind: 'refused', reason: unreadable, raw };
-  // A cell that no check digit guards must leave no doubt.
+  // A cell that no check digit guards must leave no doubt; nor may a guarded one between two
+  // characters whose values differ by a multiple of ten, which no check digit tells apart.
   const guarded = new Set([...layout.groups, layout.composite].flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
   for (let line = 0; line < layout.lineCount; line++) {
     for (let index = 0; index < layout.lineLength; index++) {
-      const near = options[line][index];
-      if (!guarded.has(key(line, index)) && near.length > 1 && near[1].loss < unguardedMargin) {
-        return { kind: 'refused', reason: `cell ${line + 1}:${index + 1} is ${near[0].char} or ${near[1].char}`, raw };
+      const all = ranked[line][index];
+      const rival = guarded.has(key(line, index)) ? all.slice(1).find((o) => residue(o.char) === residue(all[0].char)) : all[1];
+      if (rival && rival.loss < unguardedMargin) {
+        return { kind: 'refused', reason: `cell ${line + 1}:${index + 1} is ${all[0].char} or ${rival.char}`, raw };
       }
     }
   }
@@ -121,9 +134,34 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
   const best = lines(readings[0]);
   const rival = readings.find((r) => r.cost - readings[0].cost < tie && lines(r).join() !== best.join());
   if (rival) return { kind: 'refused', reason: 'two readings fit equally well', raw };
+  // A field whose every cell the composite digit weighs as the field's own digit does (the
+  // document number, first in the composite) has no second check on a correction: one change at
+  // most, to a character nearly as likely as the one read.
+  for (const group of layout.groups.filter((g) => echoedByComposite(layout, g))) {
+    const cells = new Set([...cellsOf(group.field), group.digit].map(([l, i]) => key(l, i)));
+    const changed = [...readings[0].changes.keys()].filter((k) => cells.has(k));
+    const loss = (k: string) => {
+      const [l, i] = k.split(':').map(Number);
+      return options[l][i].find((o) => o.char === readings[0].changes.get(k))!.loss;
+    };
+    if (changed.length > 1 || changed.some((k) => loss(k) > ECHOED_LOSS)) {
+      return { kind: 'refused', reason: `check digit at ${group.digit[0] + 1}:${group.digit[1] + 1} met only by a doubtful correction`, raw };
+    }
+  }
   const code = misreadCountryCode(layout.format, best);
   if (code) return { kind: 'refused', reason: `country code at ${code} cannot be one`, raw };
+  const name = misreadName(layout.format, best);
+  if (name) return { kind: 'refused', reason: `name at ${name} cannot be one`, raw };
+  const number = misreadDocumentNumber(layout.format, best);
+  if (number) return { kind: 'refused', reason: `document number at ${number} cannot be one`, raw };
   return { kind: 'read', lines: best, raw, meanScore: total / (layout.lineCount * layout.lineLength) };
+}
+
+/** Whether the composite digit weighs each cell of `group` (its field and digit) as the group's own digit does. */
+function echoedByComposite(layout: ZoneLayout, group: CheckGroup): boolean {
+  const position = new Map(cellsOf(layout.composite.field).map(([l, i], at) => [key(l, i), at]));
+  const own = [...cellsOf(group.field), group.digit];
+  return own.every(([l, i], at) => position.has(key(l, i)) && position.get(key(l, i))! % 3 === at % 3);
 }
 
 function merge(a: Map<string, string>, b: Map<string, string>): Map<string, string> {

@@ -16,8 +16,8 @@ export interface TextLine {
 
 export const baselineAt = (line: TextLine, x: number) => line.baseline0 + line.slope * x;
 
-/** Binary ink mask by a local (Sauvola) threshold; 1 where the print is darker than its surroundings. */
-export function binarise(plane: LumaPlane, radius: number): Uint8Array {
+/** Binary ink mask by a local (Sauvola) threshold of sensitivity `k`; 1 where the print is darker than its surroundings. */
+export function binarise(plane: LumaPlane, radius: number, k = 0.2): Uint8Array {
   const { width, height, data } = plane;
   const w1 = width + 1;
   const sum = new Float64Array(w1 * (height + 1));
@@ -46,7 +46,7 @@ export function binarise(plane: LumaPlane, radius: number): Uint8Array {
       const mean = s / n;
       const deviation = Math.sqrt(Math.max(0, q / n - mean * mean));
       // Flat areas (deviation below a few grey levels) are never ink.
-      const threshold = mean * (1 + 0.2 * (deviation / 128 - 1));
+      const threshold = mean * (1 + k * (deviation / 128 - 1));
       ink[y * width + x] = deviation > 6 && data[y * width + x] < threshold ? 1 : 0;
     }
   }
@@ -163,13 +163,26 @@ const median = (values: number[]) => {
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0;
 };
 
+/** How the ink is told from the paper, and what counts as a character. */
+export interface LineSearch {
+  /** Fine security print opened away first. */
+  open: boolean;
+  /** The local threshold's sensitivity: lower takes fainter strokes for ink. */
+  k: number;
+  /** Least height of a component that counts as a character, as a share of the cap height (lower, fillers count too). */
+  shortest: number;
+}
+
+export const USUAL_SEARCH: LineSearch = { open: true, k: 0.2, shortest: 1 / 1.6 };
+
 /**
  * Text lines in `band` whose capitals are about `capHeight` pixels tall (within a factor of 1.6
  * either way), top to bottom. `minCount` is the least number of characters a line must show.
  */
-export function findTextLines(band: LumaPlane, capHeight: number, minCount: number, open = true): { lines: TextLine[]; ink: Uint8Array } {
+export function findTextLines(band: LumaPlane, capHeight: number, minCount: number, search: LineSearch = USUAL_SEARCH): { lines: TextLine[]; ink: Uint8Array } {
   const { width } = band;
-  const raw = binarise(band, Math.max(4, Math.round(capHeight)));
+  const { open, k, shortest } = search;
+  const raw = binarise(band, Math.max(4, Math.round(capHeight)), k);
   const ink = open ? openMask(raw, width) : raw;
   // Specks much less than a quarter of a character tall play no part below.
   const all = components(ink, width).filter((c) => c.y1 - c.y0 >= capHeight / 7);
@@ -177,7 +190,7 @@ export function findTextLines(band: LumaPlane, capHeight: number, minCount: numb
   // Characters: about a cap height tall; blur may have run neighbours together into one.
   const tall = all.filter((c) => {
     const h = c.y1 - c.y0;
-    return h >= capHeight / 1.6 && h <= capHeight * 1.6 && c.x0 > edge && c.x1 < width - edge;
+    return h >= capHeight * shortest && h <= capHeight * 1.6 && c.x0 > edge && c.x1 < width - edge;
   });
   // A component stands for as many characters as it is wide, each a point on the baseline.
   const feet = (list: Component[], y: (c: Component) => number): [number, number][] =>
