@@ -99,3 +99,32 @@ describe('decodeZone on class probabilities', () => {
     expect(decodeZone(ZONE_LAYOUTS.TD3, probabilities(tweaks), PROBABILITY_THRESHOLDS)).toMatchObject(expected);
   });
 });
+
+describe('decodeZone where only the composite digit guards', () => {
+  // A TD1 card whose optional data holds two letters O that the composite digit weighs 7 and 3.
+  const upper = 'I<UTOD231458907<<OO<<<<<<<<<<<';
+  const middle = '7408122F1204159UTO<<<<<<<<<<<';
+  const zone = [upper, middle + computeCheckDigit(upper.slice(5) + middle.slice(0, 7) + middle.slice(8, 15) + middle.slice(18, 29)), 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
+  const probabilities = (tweaks: [number, number, string, number][]) => {
+    const table = zone.map((line) =>
+      [...line].map((c) => {
+        const cell = new Float32Array(ZONE_ALPHABET.length).fill(0.001);
+        cell[ZONE_ALPHABET.indexOf(c)] = 0.97;
+        return cell;
+      }),
+    );
+    for (const [line, index, char, p] of tweaks) table[line][index][ZONE_ALPHABET.indexOf(char)] = p;
+    return table;
+  };
+  const zeroFor = (index: number): [number, number, string, number][] => [[0, index, 'O', 0.3], [0, index, '0', 0.65]];
+
+  it.each([
+    ['as printed', [], { kind: 'read', lines: zone }],
+    ['one O read as 0: the composite digit puts it right', zeroFor(17), { kind: 'read', lines: zone }],
+    // 0 for O twice meets the composite digit too: that reading would be valid and wrong.
+    ['both Os read as 0', [...zeroFor(17), ...zeroFor(18)], { kind: 'refused', reason: 'cells 1:18 and 1:19 both in doubt, which the composite digit alone cannot settle' }],
+  ] as [string, [number, number, string, number][], object][])('%s', (_, tweaks, expected) => {
+    expect(zone[1]).toHaveLength(30);
+    expect(decodeZone(ZONE_LAYOUTS.TD1, probabilities(tweaks), PROBABILITY_THRESHOLDS)).toMatchObject(expected);
+  });
+});

@@ -91,6 +91,15 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
       }
     }
   }
+  // The composite digit alone catches one wrong character among the cells only it guards, not two
+  // (with weights 7 and 3, an O read as 0 twice changes its sum by 240): at most one may be in doubt.
+  const checked = new Set(layout.groups.flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
+  const free = [...cellsOf(layout.composite.field), layout.composite.digit].filter(([l, i]) => !checked.has(key(l, i)));
+  const doubtful = free.filter(([l, i]) => (ranked[l][i][1]?.loss ?? Infinity) < unguardedMargin);
+  if (doubtful.length > 1) {
+    const [[l1, i1], [l2, i2]] = doubtful;
+    return { kind: 'refused', reason: `cells ${l1 + 1}:${i1 + 1} and ${l2 + 1}:${i2 + 1} both in doubt, which the composite digit alone cannot settle`, raw };
+  }
   const base = options.map((row) => row.map((o) => o[0].char));
   const charAt = (changes: Map<string, string>, [line, index]: Cell) => changes.get(key(line, index)) ?? base[line][index];
   const text = (changes: Map<string, string>, spans: readonly Span[]) => cellsOf(spans).map((c) => charAt(changes, c)).join('');
@@ -114,8 +123,6 @@ export function decodeZone(layout: ZoneLayout, scores: CellScores[][], threshold
 
   // Every combination of field readings, with the composite digit (and one free cell it covers)
   // allowed to change as well; the cheapest reading that meets the composite digit wins.
-  const checked = new Set(layout.groups.flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
-  const free = [...cellsOf(layout.composite.field), layout.composite.digit].filter(([l, i]) => !checked.has(key(l, i)));
   const readings: Candidate[] = [];
   for (const combination of product(perGroup)) {
     const changes = new Map<string, string>();
