@@ -204,7 +204,7 @@ export interface CardLook {
   band?: { edge: 'top' | 'bottom' | 'left'; mm: number; grey: number };
   /** The holder's photograph close to the left edge. */
   photo?: { gapMm: number; grey: number };
-  /** The cut edge, a thin line lighter or darker than the paper. */
+  /** The cut edge seen a little from the side, a line about 0.1 mm wide lighter or darker than the paper. */
   rim: number;
 }
 
@@ -248,7 +248,7 @@ export function renderCard(glyphs: OcrbGlyphs, look: CardLook, seed: number): Lu
   const inkGrey = Math.max(10, look.paper - 170);
   for (let i = 0; i < data.length; i++) data[i] = data[i] * (1 - Math.min(1, ink.data[i])) + inkGrey * Math.min(1, ink.data[i]);
   // The cut edge.
-  const rimPx = Math.max(1, Math.round(0.25 * PX_PER_MM));
+  const rimPx = 1;
   for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (Math.min(x, y, width - 1 - x, height - 1 - y) < rimPx) data[y * width + x] += look.rim;
   return { width, height, data };
 }
