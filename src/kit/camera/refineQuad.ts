@@ -189,6 +189,8 @@ function robustLine(samples: EdgeSample[], tolerance: number): { line: Line; inl
   return { line, inliers };
 }
 
+/** Peaks of each profile, strongest first, that may lie on a line along the side. */
+const LINE_PEAKS = 3;
 /** Pairs of profiles half a side apart whose peaks propose lines. */
 const PROPOSING_PAIRS = 10;
 
@@ -197,7 +199,9 @@ const PROPOSING_PAIRS = 10;
  * apart, kept when most profiles have a peak on them, then refitted on those (a finger or a glare
  * spot leaves some profiles off the line).
  */
-function sideLines(profiles: ProfilePeaks[], tolerance: number): SideLine[] {
+function sideLines(allPeaks: ProfilePeaks[], tolerance: number): SideLine[] {
+  // Weak peaks (noise, grain) lie everywhere near any line: only the strongest few count here.
+  const profiles = allPeaks.map((peaks) => peaks.slice(0, LINE_PEAKS));
   const half = Math.floor(profiles.length / 2);
   const needed = PROFILES * MIN_SUPPORT;
   const proposals: { line: Line; count: number }[] = [];
@@ -307,6 +311,42 @@ function runsOn(plane: LumaPlane, line: Line, horizontal: boolean, start: number
   return seen >= EXTENSION.samples / 2 && alike >= seen * 0.6;
 }
 
+interface SideLook {
+  profiles: ProfilePeaks[];
+  /** On each profile, the clear peak nearest the coarse line. */
+  nearest: EdgeSample[];
+}
+
+/**
+ * The peaks across a coarse side from `ends[0]` to `ends[1]`, and the nearest of each profile: grain
+ * or print nearby may be stronger, and the border against a patterned background changes polarity
+ * along the side.
+ */
+function sideLook(plane: LumaPlane, ends: [PointDouble, PointDouble], horizontal: boolean): SideLook {
+  const profiles = edgeSamples(plane, ends[0], ends[1], horizontal);
+  const [a, b] = ends.map((p) => (horizontal ? { along: p.x, across: p.y } : { along: p.y, across: p.x }));
+  const coarseAt = (along: number) => a.across + ((along - a.along) * (b.across - a.across)) / (b.along - a.along || 1);
+  const gap = (p: EdgeSample) => Math.abs(p.across - coarseAt(p.along));
+  const nearest = profiles.flatMap((peaks) => (peaks.length === 0 ? [] : [peaks.reduce((x, p) => (gap(p) < gap(x) ? p : x))]));
+  return { profiles, nearest };
+}
+
+/**
+ * The side's line: the edge nearest the coarse line when it runs along the side; else, where the
+ * nearest peaks jump between the border, its rim and its shadow, the border among the straight
+ * edges there.
+ */
+function fitSide(look: SideLook, tolerance: number): SideLine | null {
+  const near = robustLine(look.nearest, tolerance);
+  return near ? { ...near, width: median(near.inliers.map((p) => p.width)) } : borderLine(sideLines(look.profiles, tolerance));
+}
+
+/** Whether the line runs through a soft edge (a shadow's) over the middle of the side between `ends`. */
+function isSoft(plane: LumaPlane, line: Line, ends: [PointDouble, PointDouble], horizontal: boolean): boolean {
+  const [a, b] = ends.map((p) => (horizontal ? p.x : p.y));
+  return sharpShare(plane, line, horizontal, a + (b - a) * 0.1, b - (b - a) * 0.1) < MIN_SHARP_SHARE;
+}
+
 /** The quadrilateral refined on the full-size `plane`, or null when a side's edge is not there. */
 export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
   const lines = {} as Record<Side, Line>;
@@ -314,27 +354,21 @@ export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
   const support: number[] = [];
   const steps: number[] = [];
   const sides = ['top', 'bottom', 'left', 'right'] as const;
-  const sideProfiles = sides.map((side) => {
-    const [a, b] = sideEnds(coarse, side);
-    return edgeSamples(plane, a, b, side === 'top' || side === 'bottom');
-  });
+  const horizontal = (side: Side) => side === 'top' || side === 'bottom';
+  const looks = sides.map((side) => sideLook(plane, sideEnds(coarse, side), horizontal(side)));
   // A blurred picture places every edge less exactly; one soft side (grain, a shadow) does not.
-  // On each profile, the clear peak nearest the coarse line: grain or print nearby may be stronger,
-  // and the border against a patterned background changes polarity along the side.
-  const nearestPeaks = sides.map((side, i) => {
-    const horizontal = side === 'top' || side === 'bottom';
-    const [a, b] = sideEnds(coarse, side).map((p) => (horizontal ? { along: p.x, across: p.y } : { along: p.y, across: p.x }));
-    const coarseAt = (along: number) => a.across + ((along - a.along) * (b.across - a.across)) / (b.along - a.along || 1);
-    return sideProfiles[i].flatMap((peaks) => (peaks.length === 0 ? [] : [peaks.reduce((x, p) => (Math.abs(p.across - coarseAt(p.along)) < Math.abs(x.across - coarseAt(x.along)) ? p : x))]));
-  });
-  // A blurred picture places every edge less exactly; one soft side (grain, a shadow) does not.
-  const blurred = Math.min(...nearestPeaks.map((samples) => median(samples.map((p) => p.width)))) >= BLURRED_WIDTH;
+  const blurred = Math.min(...looks.map((look) => median(look.nearest.map((p) => p.width)))) >= BLURRED_WIDTH;
   const tolerance = blurred ? BLURRED_INLIER_PX : INLIER_PX;
   for (const [i, side] of sides.entries()) {
-    // The edge nearest the coarse line when it runs along the side; else, where the nearest peaks
-    // jump between the border, its rim and its shadow, the border among the straight edges there.
-    const near = robustLine(nearestPeaks[i], tolerance);
-    const fitted = near ? { ...near, width: median(near.inliers.map((p) => p.width)) } : borderLine(sideLines(sideProfiles[i], tolerance));
+    const ends = sideEnds(coarse, side);
+    let fitted = fitSide(looks[i], tolerance);
+    if (fitted && isSoft(plane, fitted.line, ends, horizontal(side))) {
+      // The coarse side lay on a shadow's soft edge: the document's own border lies further in.
+      const inward = side === 'top' || side === 'left' ? REACH : -REACH;
+      const moved = ends.map((p) => (horizontal(side) ? { x: p.x, y: p.y + inward } : { x: p.x + inward, y: p.y })) as [PointDouble, PointDouble];
+      fitted = fitSide(sideLook(plane, moved, horizontal(side)), tolerance);
+      if (fitted && isSoft(plane, fitted.line, ends, horizontal(side))) fitted = null;
+    }
     if (!fitted) return null;
     lines[side] = fitted.line;
     widths.push(fitted.width);
@@ -354,11 +388,9 @@ export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
     right: [quad.topRight, quad.bottomRight],
   };
   for (const [i, side] of sides.entries()) {
-    const horizontal = side === 'top' || side === 'bottom';
-    const [a, b] = ends[side].map((p) => (horizontal ? p.x : p.y));
-    if (runsOn(plane, lines[side], horizontal, a, b, steps[i]) && runsOn(plane, lines[side], horizontal, b, a, steps[i])) return null;
-    // A line through a shadow's soft edge: the document's own border lies further in.
-    if (sharpShare(plane, lines[side], horizontal, a + (b - a) * 0.1, b - (b - a) * 0.1) < MIN_SHARP_SHARE) return null;
+    const [a, b] = ends[side].map((p) => (horizontal(side) ? p.x : p.y));
+    if (runsOn(plane, lines[side], horizontal(side), a, b, steps[i]) && runsOn(plane, lines[side], horizontal(side), b, a, steps[i])) return null;
+    if (isSoft(plane, lines[side], ends[side], horizontal(side))) return null;
   }
   // A refinement that moved a corner far from the coarse one followed something else.
   const moved = corners(quad).map((p, i) => Math.hypot(p.x - corners(coarse)[i].x, p.y - corners(coarse)[i].y));
