@@ -261,7 +261,7 @@ export const FORMAT_RATIO: Record<Format, number> = {
   TD3: DOCUMENT_MM.TD3.width / DOCUMENT_MM.TD3.height,
 };
 
-/** How much of a document pixel (x, y) of a `width` × `height` card with corners of `radius` pixels covers. */
+/** Whether point (x, y) lies on a `width` × `height` card whose corners are rounded to `radius` pixels. */
 function insideRounded(x: number, y: number, width: number, height: number, radius: number): boolean {
   if (x < 0 || y < 0 || x >= width || y >= height) return false;
   const cx = x < radius ? radius : x > width - radius ? width - radius : x;
