@@ -1,10 +1,11 @@
-// The corner finder over backgrounds, bands, fingers and shadows: corner error where a document
-// lies in view, and never a quad where none does. Prints the figures it asserts.
+// The corner finder over backgrounds, bands, fingers, shadows and the surroundings phones see:
+// corner error where a document lies in view, and never a quad where none does.
 import { describe, expect, it } from 'vitest';
 import type { Quad } from '../image/homography';
 import { locateInFrame } from './documentAnalysis';
 import { BACKGROUNDS, HARD_CONDITIONS, degrade, hardScene, loadGlyphs, placeDocument, renderOn, sceneDocuments, withClutter } from './documentScenes.testing';
 import { DOCUMENT_RATIO } from './guide';
+import { EMPTY_SURROUNDINGS, emptyScene, surroundingScene, type Surrounding } from './surroundingScenes.testing';
 
 const FRAME = { width: 1280, height: 720 };
 const RATIO = { card: DOCUMENT_RATIO.idCardFront, passport: DOCUMENT_RATIO.passportDataPage };
@@ -66,4 +67,37 @@ describe('corners on any background', () => {
     for (const plain of ['darkDesk', 'lightDesk']) expect(perBackground[plain]).toEqual(expect.objectContaining({ wrong: 0 }));
     expect(perBackground.darkDesk.within + perBackground.lightDesk.within).toBeGreaterThanOrEqual(17);
   }, 600_000);
+});
+
+describe('corners in the surroundings phones see', () => {
+  const glyphs = loadGlyphs();
+  const ratioOf = (format: string) => (format === 'TD1' ? RATIO.card : RATIO.passport);
+  // Per surrounding, over its first six scenes: the least number within 2 px at the worst corner,
+  // and the most outlines found elsewhere (a wrong outline is worse than none).
+  const cases: [Surrounding, number, number][] = [
+    ['lightDesk', 3, 1],
+    ['cloth', 5, 0],
+    ['finger', 4, 0],
+    ['darkEdge', 6, 0],
+    ['onPaper', 0, 1],
+    ['glare', 2, 0],
+    ['phoneMix', 4, 0],
+  ];
+
+  it.each(cases)('%s: at least %i of 6 within 2 px, at most %i wrong', (surrounding, within, wrong) => {
+    const errors = [1, 2, 3, 4, 5, 6].map((seed) => {
+      const scene = surroundingScene(glyphs, surrounding, seed);
+      const found = locateInFrame(scene.picture, ratioOf(scene.format));
+      return found ? worstError(found.quad, scene.truth) : Infinity;
+    });
+    expect(errors.filter((e) => e <= 2).length).toBeGreaterThanOrEqual(within);
+    expect(errors.filter((e) => e > 2 && Number.isFinite(e)).length).toBeLessThanOrEqual(wrong);
+  }, 120_000);
+
+  it.each(EMPTY_SURROUNDINGS)('finds no document where there is none: %s', (kind) => {
+    for (let seed = 1; seed <= 6; seed++) {
+      const picture = emptyScene(kind, seed);
+      for (const ratio of [RATIO.card, RATIO.passport]) expect(locateInFrame(picture, ratio), `#${seed} ratio ${ratio.toFixed(2)}`).toBeNull();
+    }
+  }, 120_000);
 });

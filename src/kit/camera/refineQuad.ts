@@ -50,7 +50,17 @@ function sideEnds(q: Quad, side: Side): [PointDouble, PointDouble] {
 /** Value at continuous position (x, y), pixels covering [i, i + 1). */
 const at = (plane: LumaPlane, x: number, y: number) => sampleBilinear(plane, x - 0.5, y - 0.5);
 
-function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizontal: boolean): EdgeSample[] {
+/** Edge places of one profile across the side. */
+type ProfilePeaks = EdgeSample[];
+
+/** Most peaks kept on a profile, strongest first. */
+const PEAKS = 12;
+
+/**
+ * Every clear edge (a peak of the slope, of either polarity) on each of the profiles across a side:
+ * the border, and near it the document's printed rim, the soft edge of its shadow or the desk's grain.
+ */
+function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizontal: boolean): ProfilePeaks[] {
   const length = Math.hypot(b.x - a.x, b.y - a.y);
   const tx = (b.x - a.x) / length;
   const ty = (b.y - a.y) / length;
@@ -59,9 +69,8 @@ function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizonta
   const ny = horizontal ? 1 : 0;
   const steps = Math.round((2 * REACH) / STEP) + 1;
   const values = new Float32Array(steps);
-  const slopes = new Float32Array(steps);
-  const samples: EdgeSample[] = [];
-  const raw: { along: number; across0: number; slopes: Float32Array }[] = [];
+  const s = new Float32Array(steps);
+  const profiles: ProfilePeaks[] = [];
   for (let i = 0; i < PROFILES; i++) {
     const t = 0.06 + (0.88 * i) / (PROFILES - 1);
     const cx = a.x + (b.x - a.x) * t;
@@ -75,44 +84,40 @@ function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizonta
       }
       values[k] = sum / TANGENT;
     }
-    for (let k = 1; k < steps - 1; k++) slopes[k] = (values[k + 1] - values[k - 1]) / (2 * STEP);
-    slopes[0] = slopes[1];
-    slopes[steps - 1] = slopes[steps - 2];
-    raw.push({ along: horizontal ? cx : cy, across0: (horizontal ? cy : cx) - REACH, slopes: Float32Array.from(slopes) });
-  }
-  const centre = (steps - 1) / 2;
-  for (const { along, across0, slopes: s } of raw) {
-    // The clear peak of either polarity nearest the coarse line: grain or print nearby may be
-    // stronger, and the border against a patterned background changes polarity along the side.
+    for (let k = 1; k < steps - 1; k++) s[k] = (values[k + 1] - values[k - 1]) / (2 * STEP);
+    s[0] = s[1];
+    s[steps - 1] = s[steps - 2];
+    const along = horizontal ? cx : cy;
+    const across0 = (horizontal ? cy : cx) - REACH;
     let strongest = 0;
     for (let k = 1; k < steps - 1; k++) strongest = Math.max(strongest, Math.abs(s[k]));
-    let peak = -1;
+    const peaks: EdgeSample[] = [];
     for (let k = 2; k < steps - 2; k++) {
       const v = Math.abs(s[k]);
       if (v < Math.max(1, strongest * NEAR_PEAK) || v < Math.abs(s[k - 1]) || v < Math.abs(s[k + 1])) continue;
-      if (peak < 0 || Math.abs(k - centre) < Math.abs(peak - centre)) peak = k;
+      const sign = s[k] >= 0 ? 1 : -1;
+      const top = sign * s[k];
+      const l = sign * s[k - 1];
+      const r = sign * s[k + 1];
+      const curvature = l - 2 * top + r;
+      const offset = curvature === 0 ? 0 : (0.5 * (l - r)) / curvature;
+      // Spread of the slope's peak around its place: the edge's blur.
+      let mass = 0;
+      let moment = 0;
+      for (let m = k; m >= 0 && sign * s[m] > top * 0.1; m--) {
+        mass += sign * s[m];
+        moment += sign * s[m] * ((m - k - offset) * STEP) ** 2;
+      }
+      for (let m = k + 1; m < steps && sign * s[m] > top * 0.1; m++) {
+        mass += sign * s[m];
+        moment += sign * s[m] * ((m - k - offset) * STEP) ** 2;
+      }
+      peaks.push({ along, across: across0 + (k + offset) * STEP, width: Math.sqrt(moment / mass), step: sign * top });
     }
-    if (peak < 0) continue;
-    const sign = s[peak] >= 0 ? 1 : -1;
-    const top = sign * s[peak];
-    const l = sign * s[peak - 1];
-    const r = sign * s[peak + 1];
-    const curvature = l - 2 * top + r;
-    const offset = curvature === 0 ? 0 : (0.5 * (l - r)) / curvature;
-    // Spread of the slope's peak around its place: the edge's blur.
-    let mass = 0;
-    let moment = 0;
-    for (let k = peak; k >= 0 && sign * s[k] > top * 0.1; k--) {
-      mass += sign * s[k];
-      moment += sign * s[k] * ((k - peak - offset) * STEP) ** 2;
-    }
-    for (let k = peak + 1; k < steps && sign * s[k] > top * 0.1; k++) {
-      mass += sign * s[k];
-      moment += sign * s[k] * ((k - peak - offset) * STEP) ** 2;
-    }
-    samples.push({ along, across: across0 + (peak + offset) * STEP, width: Math.sqrt(moment / mass), step: sign * top });
+    peaks.sort((p, q) => Math.abs(q.step) - Math.abs(p.step));
+    profiles.push(peaks.slice(0, PEAKS));
   }
-  return samples;
+  return profiles;
 }
 
 const median = (values: number[]) => {
@@ -132,6 +137,31 @@ function leastSquares(points: EdgeSample[]): Line {
   }
   const slope = sxx === 0 ? 0 : sxy / sxx;
   return { slope, intercept: mc - slope * ma };
+}
+
+/** On each profile, the peak nearest the line within `tolerance`. */
+function nearLine(profiles: ProfilePeaks[], line: Line, tolerance: number): EdgeSample[] {
+  const inliers: EdgeSample[] = [];
+  for (const peaks of profiles) {
+    let best: EdgeSample | null = null;
+    let bestGap = tolerance;
+    for (const p of peaks) {
+      const gap = Math.abs(line.slope * p.along + line.intercept - p.across);
+      if (gap <= bestGap) {
+        best = p;
+        bestGap = gap;
+      }
+    }
+    if (best) inliers.push(best);
+  }
+  return inliers;
+}
+
+interface SideLine {
+  line: Line;
+  inliers: EdgeSample[];
+  /** Median spread of its edge. */
+  width: number;
 }
 
 /** A line through the samples, refitted on those near it (a finger or a shadow gives outliers). */
@@ -159,6 +189,86 @@ function robustLine(samples: EdgeSample[], tolerance: number): { line: Line; inl
   return { line, inliers };
 }
 
+/** Peaks of each profile, strongest first, that may lie on a line along the side. */
+const LINE_PEAKS = 3;
+/** Pairs of profiles half a side apart whose peaks propose lines. */
+const PROPOSING_PAIRS = 10;
+
+/**
+ * The straight edges that run along the whole side: lines through peaks of profiles half the side
+ * apart, kept when most profiles have a peak on them, then refitted on those (a finger or a glare
+ * spot leaves some profiles off the line).
+ */
+function sideLines(allPeaks: ProfilePeaks[], tolerance: number): SideLine[] {
+  // Weak peaks (noise, grain) lie everywhere near any line: only the strongest few count here.
+  const profiles = allPeaks.map((peaks) => peaks.slice(0, LINE_PEAKS));
+  const half = Math.floor(profiles.length / 2);
+  const needed = PROFILES * MIN_SUPPORT;
+  const proposals: { line: Line; count: number }[] = [];
+  for (let pair = 0; pair < PROPOSING_PAIRS; pair++) {
+    const i = Math.round((pair * (half - 1)) / (PROPOSING_PAIRS - 1));
+    for (const p of profiles[i]) {
+      for (const q of profiles[i + half]) {
+        if (q.along === p.along) continue;
+        const slope = (q.across - p.across) / (q.along - p.along);
+        const line = { slope, intercept: p.across - slope * p.along };
+        const count = nearLine(profiles, line, tolerance * 2).length;
+        if (count >= needed) proposals.push({ line, count });
+      }
+    }
+  }
+  proposals.sort((x, y) => y.count - x.count);
+  const found: SideLine[] = [];
+  for (const { line: proposed } of proposals) {
+    let line = proposed;
+    let inliers: EdgeSample[] = [];
+    for (let round = 0; round < 3; round++) {
+      inliers = nearLine(profiles, line, tolerance * (round === 0 ? 2 : 1));
+      if (inliers.length < needed) break;
+      line = leastSquares(inliers);
+    }
+    if (inliers.length < needed) continue;
+    // The same edge proposed again.
+    const mid = inliers[Math.floor(inliers.length / 2)].along;
+    if (found.some((f) => Math.abs(f.line.slope * mid + f.line.intercept - (line.slope * mid + line.intercept)) < tolerance * 1.5)) continue;
+    found.push({ line, inliers, width: median(inliers.map((p) => p.width)) });
+  }
+  return found;
+}
+
+/**
+ * The document's border among the straight edges along a side: the one sharp edge seen on about as
+ * many profiles as the best. Beside it lie the soft edge of its shadow, blurred far more than the
+ * picture and broken up by noise, and the faint line of its printed rim.
+ */
+function borderLine(lines: SideLine[]): SideLine | null {
+  if (lines.length === 0) return null;
+  const sharpest = Math.min(...lines.map((l) => l.width));
+  const most = Math.max(...lines.map((l) => l.inliers.length));
+  const sharp = lines.filter((l) => l.width <= Math.max(sharpest * 1.6, sharpest + 0.8) && l.inliers.length >= most * 0.75);
+  // Two such edges (the border and a line of the desk's grain beside it) cannot be told apart.
+  return sharp.length === 1 ? sharp[0] : null;
+}
+
+/**
+ * How much of the change across the line happens within a pixel and a half of it, against six
+ * pixels either side (median along the side): about 1 on a document's cut edge, even blurred a
+ * little; low in the middle of a shadow's soft edge.
+ */
+function sharpShare(plane: LumaPlane, line: Line, horizontal: boolean, from: number, to: number): number {
+  const value = (along: number, d: number) => {
+    const across = line.slope * along + line.intercept + d;
+    return horizontal ? at(plane, along, across) : at(plane, across, along);
+  };
+  const shares: number[] = [];
+  for (let i = 0; i < SHARPNESS_SAMPLES; i++) {
+    const along = from + ((to - from) * (i + 0.5)) / SHARPNESS_SAMPLES;
+    const near = value(along, 1.5) - value(along, -1.5);
+    const wide = value(along, 6) - value(along, -6);
+    shares.push(Math.abs(near) / Math.max(2, Math.abs(wide), Math.abs(near)));
+  }
+  return median(shares);
+}
 
 /** Steepest slope across the line `across = slope · along + intercept` at `along`, within a pixel of it. */
 function stepAt(plane: LumaPlane, line: Line, along: number, horizontal: boolean): number {
@@ -172,6 +282,10 @@ function stepAt(plane: LumaPlane, line: Line, along: number, horizontal: boolean
   }
   return steepest;
 }
+
+const SHARPNESS_SAMPLES = 24;
+/** Least sharp share of a document's border. */
+const MIN_SHARP_SHARE = 0.38;
 
 const EXTENSION = { from: 0.04, to: 0.14, samples: 10 };
 
@@ -197,24 +311,67 @@ function runsOn(plane: LumaPlane, line: Line, horizontal: boolean, start: number
   return seen >= EXTENSION.samples / 2 && alike >= seen * 0.6;
 }
 
+interface SideLook {
+  profiles: ProfilePeaks[];
+  /** On each profile, the clear peak nearest the coarse line. */
+  nearest: EdgeSample[];
+}
+
+/**
+ * The peaks across a coarse side from `ends[0]` to `ends[1]`, and the nearest of each profile: grain
+ * or print nearby may be stronger, and the border against a patterned background changes polarity
+ * along the side.
+ */
+function sideLook(plane: LumaPlane, ends: [PointDouble, PointDouble], horizontal: boolean): SideLook {
+  const profiles = edgeSamples(plane, ends[0], ends[1], horizontal);
+  const [a, b] = ends.map((p) => (horizontal ? { along: p.x, across: p.y } : { along: p.y, across: p.x }));
+  const coarseAt = (along: number) => a.across + ((along - a.along) * (b.across - a.across)) / (b.along - a.along || 1);
+  const gap = (p: EdgeSample) => Math.abs(p.across - coarseAt(p.along));
+  const nearest = profiles.flatMap((peaks) => (peaks.length === 0 ? [] : [peaks.reduce((x, p) => (gap(p) < gap(x) ? p : x))]));
+  return { profiles, nearest };
+}
+
+/**
+ * The side's line: the edge nearest the coarse line when it runs along the side; else, where the
+ * nearest peaks jump between the border, its rim and its shadow, the border among the straight
+ * edges there.
+ */
+function fitSide(look: SideLook, tolerance: number): SideLine | null {
+  const near = robustLine(look.nearest, tolerance);
+  return near ? { ...near, width: median(near.inliers.map((p) => p.width)) } : borderLine(sideLines(look.profiles, tolerance));
+}
+
+/** Whether the line runs through a soft edge (a shadow's) over the middle of the side between `ends`. */
+function isSoft(plane: LumaPlane, line: Line, ends: [PointDouble, PointDouble], horizontal: boolean): boolean {
+  const [a, b] = ends.map((p) => (horizontal ? p.x : p.y));
+  return sharpShare(plane, line, horizontal, a + (b - a) * 0.1, b - (b - a) * 0.1) < MIN_SHARP_SHARE;
+}
+
 /** The quadrilateral refined on the full-size `plane`, or null when a side's edge is not there. */
 export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
   const lines = {} as Record<Side, Line>;
   const widths: number[] = [];
   const support: number[] = [];
   const steps: number[] = [];
-  const sideSamples = (['top', 'bottom', 'left', 'right'] as const).map((side) => {
-    const [a, b] = sideEnds(coarse, side);
-    return edgeSamples(plane, a, b, side === 'top' || side === 'bottom');
-  });
+  const sides = ['top', 'bottom', 'left', 'right'] as const;
+  const horizontal = (side: Side) => side === 'top' || side === 'bottom';
+  const looks = sides.map((side) => sideLook(plane, sideEnds(coarse, side), horizontal(side)));
   // A blurred picture places every edge less exactly; one soft side (grain, a shadow) does not.
-  const blurred = Math.min(...sideSamples.map((samples) => median(samples.map((p) => p.width)))) >= BLURRED_WIDTH;
+  const blurred = Math.min(...looks.map((look) => median(look.nearest.map((p) => p.width)))) >= BLURRED_WIDTH;
   const tolerance = blurred ? BLURRED_INLIER_PX : INLIER_PX;
-  for (const [i, side] of (['top', 'bottom', 'left', 'right'] as const).entries()) {
-    const fitted = robustLine(sideSamples[i], tolerance);
+  for (const [i, side] of sides.entries()) {
+    const ends = sideEnds(coarse, side);
+    let fitted = fitSide(looks[i], tolerance);
+    if (fitted && isSoft(plane, fitted.line, ends, horizontal(side))) {
+      // The coarse side lay on a shadow's soft edge: the document's own border lies further in.
+      const inward = side === 'top' || side === 'left' ? REACH : -REACH;
+      const moved = ends.map((p) => (horizontal(side) ? { x: p.x, y: p.y + inward } : { x: p.x + inward, y: p.y })) as [PointDouble, PointDouble];
+      fitted = fitSide(sideLook(plane, moved, horizontal(side)), tolerance);
+      if (fitted && isSoft(plane, fitted.line, ends, horizontal(side))) fitted = null;
+    }
     if (!fitted) return null;
     lines[side] = fitted.line;
-    widths.push(median(fitted.inliers.map((p) => p.width)));
+    widths.push(fitted.width);
     support.push(fitted.inliers.length / PROFILES);
     steps.push(median(fitted.inliers.map((p) => p.step)));
   }
@@ -224,7 +381,6 @@ export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
     bottomRight: meet(lines.bottom, lines.right),
     bottomLeft: meet(lines.bottom, lines.left),
   };
-  const sides = ['top', 'bottom', 'left', 'right'] as const;
   const ends: Record<(typeof sides)[number], [PointDouble, PointDouble]> = {
     top: [quad.topLeft, quad.topRight],
     bottom: [quad.bottomLeft, quad.bottomRight],
@@ -232,9 +388,9 @@ export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
     right: [quad.topRight, quad.bottomRight],
   };
   for (const [i, side] of sides.entries()) {
-    const horizontal = side === 'top' || side === 'bottom';
-    const [a, b] = ends[side].map((p) => (horizontal ? p.x : p.y));
-    if (runsOn(plane, lines[side], horizontal, a, b, steps[i]) && runsOn(plane, lines[side], horizontal, b, a, steps[i])) return null;
+    const [a, b] = ends[side].map((p) => (horizontal(side) ? p.x : p.y));
+    if (runsOn(plane, lines[side], horizontal(side), a, b, steps[i]) && runsOn(plane, lines[side], horizontal(side), b, a, steps[i])) return null;
+    if (isSoft(plane, lines[side], ends[side], horizontal(side))) return null;
   }
   // A refinement that moved a corner far from the coarse one followed something else.
   const moved = corners(quad).map((p, i) => Math.hypot(p.x - corners(coarse)[i].x, p.y - corners(coarse)[i].y));
