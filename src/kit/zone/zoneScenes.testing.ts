@@ -10,6 +10,7 @@ import { fillPolygons } from '../image/rasterise';
 import { computeCheckDigit } from '../mrz/checkDigit';
 import { gaussianBlur, random, randomZone, renderScene } from '../camera/documentScenes.testing';
 import { ADVANCE, OcrbGlyphs } from './glyphs';
+import { type CentreLine, drawnCentreLine, stampPen, traceCentreLine } from './strokeGlyphs.testing';
 import { DOCUMENT_MM } from './zoneGeometry';
 import type { ZoneFormat } from './zoneLayout';
 
@@ -18,11 +19,28 @@ function loadFont(url: URL): OcrbGlyphs {
   return new OcrbGlyphs(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer);
 }
 
-/** The OCR-B cuts at hand: the rounded one the app bundles and the sharp-cornered one. */
-export function loadCuts(): { round: OcrbGlyphs; sharp: OcrbGlyphs } {
+/** A cache of centre lines by character, made when first asked for. */
+class CentreLines {
+  private readonly lines = new Map<string, CentreLine>();
+  constructor(private readonly make: (char: string) => CentreLine) {}
+  of(char: string): CentreLine {
+    let line = this.lines.get(char);
+    if (!line) this.lines.set(char, (line = this.make(char)));
+    return line;
+  }
+}
+
+/**
+ * The OCR-B cuts at hand: the rounded one the app bundles and the sharp-cornered one as fonts,
+ * and as centre lines for a round pen: the bundled font's glyphs thinned, or drawn by hand.
+ */
+export function loadCuts(): { round: OcrbGlyphs; sharp: OcrbGlyphs; traced: CentreLines; drawn: CentreLines } {
+  const round = loadFont(new URL('./OCRB.otf', import.meta.url));
   return {
-    round: loadFont(new URL('./OCRB.otf', import.meta.url)),
+    round,
     sharp: loadFont(new URL('../../../training/zone/fonts/OCRBS.otf', import.meta.url)),
+    traced: new CentreLines((char) => traceCentreLine(round, char)),
+    drawn: new CentreLines(drawnCentreLine),
   };
 }
 
@@ -54,9 +72,18 @@ export function anyZone(format: ZoneFormat, seed: number): string[] {
   return [pad(`${zone[0].slice(0, 5)}${name(39)}`, 44), zone[1]];
 }
 
+/** The letters' shapes: a font's outlines, or centre lines drawn with a round pen of even width. */
+export type Letters = 'round' | 'sharp' | 'traced' | 'drawn';
+
 /** How the zone is printed. */
 export interface Cut {
-  font: 'round' | 'sharp';
+  font: Letters;
+  /** Width of the round pen that draws centre lines, in pitches (the fonts' strokes are about 0.13). */
+  pen: number;
+  /** Per character: shifts up to this share of the pitch and size changes up to this share, as printers leave. */
+  jitter: number;
+  /** Per character: how far centre lines wander from their shape, in pitches. */
+  wobble: number;
   /** Ink spread: below 0.5 bolder strokes, above thinner (threshold on the slightly blurred glyph). */
   spread: number;
   /** Glyph width and height relative to the font's. */
@@ -87,7 +114,7 @@ export interface Background {
   tint: number;
 }
 
-export const PLAIN_CUT: Cut = { font: 'round', spread: 0.5, widthScale: 1, heightScale: 1, raster: 'smooth', ink: 30, paper: 225 };
+export const PLAIN_CUT: Cut = { font: 'round', pen: 0.13, jitter: 0, wobble: 0, spread: 0.5, widthScale: 1, heightScale: 1, raster: 'smooth', ink: 30, paper: 225 };
 export const STANDARD_PRINT: Record<ZoneFormat, ZonePrint> = {
   TD1: { left: (85.6 - 30 * 2.54) / 2, bottom: 3.2, pitch: 2.54, spacing: 4.23, skewDeg: 0 },
   TD2: { left: (105 - 36 * 2.54) / 2, bottom: 3.5, pitch: 2.54, spacing: 4.23, skewDeg: 0 },
@@ -132,25 +159,41 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
   }
   // The zone, drawn larger on a strip of its own so that spread and dots can be applied to it.
   const ink = plane(width, height);
-  const glyphs = cuts[cut.font];
   const skew = (print.skewDeg * Math.PI) / 180;
   const ox = print.left * pxPerMm;
   const oy = (mm.height - print.bottom) * pxPerMm;
   const pitch = print.pitch * pxPerMm;
+  // Its own sequence, so that the print's jitter leaves the rest of the document as it was.
+  const jolt = random(seed ^ 0x1e77e5);
+  const wander = (amount: number) => (jolt() * 2 - 1) * amount;
   zone.forEach((line, i) => {
-    const baseline = (mm.height - print.bottom - (zone.length - 1 - i) * print.spacing) * pxPerMm;
+    const lineBaseline = (mm.height - print.bottom - (zone.length - 1 - i) * print.spacing) * pxPerMm;
     for (let k = 0; k < line.length; k++) {
-      const x = ox + k * pitch;
+      const x = ox + k * pitch + wander(cut.jitter) * pitch;
+      const baseline = lineBaseline + wander(cut.jitter * 0.6) * pitch;
+      const size = 1 + wander(cut.jitter);
       const centre = x + pitch / 2;
       const map = (px: number, py: number): [number, number] => {
-        const sx = centre + (px - centre) * cut.widthScale;
-        const sy = baseline + (py - baseline) * cut.heightScale;
+        const sx = centre + (px - centre) * cut.widthScale * size;
+        const sy = baseline + (py - baseline) * cut.heightScale * size;
         // Skew turns the whole zone about its lower left corner.
         const dx = sx - ox;
         const dy = sy - oy;
         return [ox + dx * Math.cos(skew) - dy * Math.sin(skew), oy + dx * Math.sin(skew) + dy * Math.cos(skew)];
       };
-      fillPolygons(ink, glyphs.outline(line[k], x, baseline, pitch, map));
+      if (cut.font === 'round' || cut.font === 'sharp') {
+        fillPolygons(ink, cuts[cut.font].outline(line[k], x, baseline, pitch, map));
+        continue;
+      }
+      // A slight slant and a slow wave bend each drawn letter a little its own way.
+      const slant = wander(cut.wobble * 2);
+      const wave = [wander(cut.wobble), wander(cut.wobble), jolt() * 6.3, jolt() * 6.3];
+      const points = cuts[cut.font].of(line[k]).map(([u, v]): [number, number] => {
+        const bu = u + slant * (v - 0.5) + wave[0] * Math.sin(v * 4 + wave[2]);
+        const bv = v + wave[1] * Math.sin(u * 5 + wave[3]);
+        return map(x + bu * pitch, baseline - bv * pitch);
+      });
+      stampPen(ink, points, (cut.pen * pitch * size) / 2);
     }
   });
   paint(doc, printed(ink, cut), cut.ink);
@@ -409,14 +452,23 @@ export function plainScene(format: ZoneFormat, seed: number, capPx = 18): ZoneSc
   };
 }
 
-/** A random cut, as a printer other than the font's own might lay it. */
-export function randomCut(rng: () => number): Cut {
+/** The letters training draws from, in proportion. */
+export const TRAINING_LETTERS: readonly Letters[] = ['round', 'round', 'round', 'sharp', 'sharp', 'sharp', 'traced', 'traced', 'drawn', 'drawn'];
+
+/** A random cut, as a printer other than the font's own might lay it, with letters from `letters`. */
+export function randomCut(rng: () => number, letters: readonly Letters[] = TRAINING_LETTERS): Cut {
   const raster = rng();
+  const font = letters[Math.floor(rng() * letters.length)];
+  const stroked = font === 'traced' || font === 'drawn';
   return {
-    font: rng() < 0.5 ? 'round' : 'sharp',
-    spread: between(rng, 0.25, 0.72),
-    widthScale: between(rng, 0.86, 1.06),
-    heightScale: between(rng, 0.9, 1.08),
+    font,
+    // From a hairline to a bold pen; fonts get ink spread instead.
+    pen: between(rng, 0.07, 0.2),
+    jitter: rng() < 0.5 ? between(rng, 0, 0.035) : 0,
+    wobble: stroked ? between(rng, 0, 0.03) : 0,
+    spread: stroked && rng() < 0.7 ? 0.5 : between(rng, 0.25, 0.72),
+    widthScale: stroked ? between(rng, 0.8, 1.1) : between(rng, 0.86, 1.06),
+    heightScale: stroked ? between(rng, 0.86, 1.08) : between(rng, 0.9, 1.08),
     raster: raster < 0.6 ? 'smooth' : raster < 0.85 ? 'binary' : 'coarse',
     ink: between(rng, 10, 80),
     paper: between(rng, 175, 240),
@@ -436,7 +488,7 @@ export function randomPrint(format: ZoneFormat, rng: () => number): ZonePrint {
 }
 
 /** Scenes with every condition mixed at random, for training. */
-export function randomScene(seed: number): ZoneScene {
+export function randomScene(seed: number, letters: readonly Letters[] = TRAINING_LETTERS): ZoneScene {
   const rng = random(seed * 7919 + 13);
   const format: ZoneFormat = (['TD1', 'TD1', 'TD2', 'TD3', 'TD3'] as const)[Math.floor(rng() * 5)];
   const cap = rng() < 0.3 ? between(rng, 9.5, 13) : between(rng, 13, 26);
@@ -444,7 +496,7 @@ export function randomScene(seed: number): ZoneScene {
   return {
     format,
     zone: anyZone(format, seed),
-    cut: chance(0.25) ? { ...PLAIN_CUT, ink: between(rng, 15, 60), paper: between(rng, 190, 235) } : randomCut(rng),
+    cut: chance(0.25) ? { ...PLAIN_CUT, ink: between(rng, 15, 60), paper: between(rng, 190, 235) } : randomCut(rng, letters),
     print: randomPrint(format, rng),
     background: { guilloche: chance(0.5) ? between(rng, 20, 70) : between(rng, 0, 15), textAbove: chance(0.7), tint: chance(0.3) ? between(rng, 10, 50) : 0 },
     view: {
