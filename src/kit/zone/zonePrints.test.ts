@@ -26,6 +26,7 @@ const STYLES: [name: string, cut: (rng: () => number) => Partial<Cut>][] = [
   ['OCR-B, printer jitter', () => ({ jitter: 0.03 })],
   ['traced, even pen', (rng) => ({ font: 'traced', ...pen(rng) })],
   ['drawn centre lines', (rng) => ({ font: 'drawn', wobble: 0.015, ...pen(rng) })],
+  ['OCR-B, uneven ink', () => ({ inkVariation: 0.15 })],
 ];
 
 const CONDITIONS: [name: string, change: (s: ZoneScene) => ZoneScene][] = [

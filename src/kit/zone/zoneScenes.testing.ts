@@ -86,6 +86,10 @@ export interface Cut {
   wobble: number;
   /** Ink spread: below 0.5 bolder strokes, above thinner (threshold on the slightly blurred glyph). */
   spread: number;
+  /** Ink that is not even along the zone: the spread wanders by up to this much, with some grain. */
+  inkVariation: number;
+  /** Where the middle of each letter's body moves to, as a share of its width and height (0.5 leaves it). */
+  middle: { x: number; y: number };
   /** Glyph width and height relative to the font's. */
   widthScale: number;
   heightScale: number;
@@ -114,7 +118,7 @@ export interface Background {
   tint: number;
 }
 
-export const PLAIN_CUT: Cut = { font: 'round', pen: 0.13, jitter: 0, wobble: 0, spread: 0.5, widthScale: 1, heightScale: 1, raster: 'smooth', ink: 30, paper: 225 };
+export const PLAIN_CUT: Cut = { font: 'round', pen: 0.13, jitter: 0, wobble: 0, spread: 0.5, inkVariation: 0, middle: { x: 0.5, y: 0.5 }, widthScale: 1, heightScale: 1, raster: 'smooth', ink: 30, paper: 225 };
 export const STANDARD_PRINT: Record<ZoneFormat, ZonePrint> = {
   TD1: { left: (85.6 - 30 * 2.54) / 2, bottom: 3.2, pitch: 2.54, spacing: 4.23, skewDeg: 0 },
   TD2: { left: (105 - 36 * 2.54) / 2, bottom: 3.5, pitch: 2.54, spacing: 4.23, skewDeg: 0 },
@@ -166,6 +170,8 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
   // Its own sequence, so that the print's jitter leaves the rest of the document as it was.
   const jolt = random(seed ^ 0x1e77e5);
   const wander = (amount: number) => (jolt() * 2 - 1) * amount;
+  const bendX = bend(cut.middle.x, 0.15, 0.85);
+  const bendY = bend(cut.middle.y, 0, 1);
   zone.forEach((line, i) => {
     const lineBaseline = (mm.height - print.bottom - (zone.length - 1 - i) * print.spacing) * pxPerMm;
     for (let k = 0; k < line.length; k++) {
@@ -174,8 +180,10 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
       const size = 1 + wander(cut.jitter);
       const centre = x + pitch / 2;
       const map = (px: number, py: number): [number, number] => {
-        const sx = centre + (px - centre) * cut.widthScale * size;
-        const sy = baseline + (py - baseline) * cut.heightScale * size;
+        const bx = x + bendX((px - x) / pitch) * pitch;
+        const by = baseline - bendY((baseline - py) / pitch) * pitch;
+        const sx = centre + (bx - centre) * cut.widthScale * size;
+        const sy = baseline + (by - baseline) * cut.heightScale * size;
         // Skew turns the whole zone about its lower left corner.
         const dx = sx - ox;
         const dy = sy - oy;
@@ -196,8 +204,18 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
       stampPen(ink, points, (cut.pen * pitch * size) / 2);
     }
   });
-  paint(doc, printed(ink, cut), cut.ink);
+  paint(doc, printed(ink, cut, pitch, seed), cut.ink);
   return doc;
+}
+
+/** A smooth remap of [from, to] onto itself that moves its middle to `middle` of the way along. */
+function bend(middle: number, from: number, to: number): (t: number) => number {
+  if (Math.abs(middle - 0.5) < 1e-3) return (t) => t;
+  const power = Math.log(middle) / Math.log(0.5);
+  return (t) => {
+    const share = (t - from) / (to - from);
+    return share <= 0 || share >= 1 ? t : from + (to - from) * share ** power;
+  };
 }
 
 function plane(width: number, height: number): LumaPlane {
@@ -211,12 +229,27 @@ function paint(target: LumaPlane, coverage: LumaPlane, ink: number) {
   }
 }
 
+/** The spread threshold at each pixel: even, or wandering over a character or a few, with grain. */
+function inkSpread({ width }: LumaPlane, cut: Cut, pitch: number, seed: number): (i: number) => number {
+  if (cut.inkVariation <= 0) return () => cut.spread;
+  const rng = random(seed ^ 0x1b4);
+  const waves = Array.from({ length: 3 }, () => ({ fx: (2 * Math.PI) / (pitch * (1 + 3 * rng())), fy: (2 * Math.PI) / (pitch * (1 + 3 * rng())) * (rng() - 0.5), phase: rng() * 6.3 }));
+  const grain = random(seed ^ 0x9a1);
+  return (i) => {
+    const x = i % width;
+    const y = (i - x) / width;
+    const wave = waves.reduce((a, w) => a + Math.sin(w.fx * x + w.fy * y + w.phase), 0) / waves.length;
+    return cut.spread + cut.inkVariation * (wave + (grain() - 0.5) * 0.6);
+  };
+}
+
 /** The coverage as the printer lays it: spread or thinned strokes, whole dots. */
-function printed(coverage: LumaPlane, cut: Cut): LumaPlane {
+function printed(coverage: LumaPlane, cut: Cut, pitch: number, seed: number): LumaPlane {
   let out = coverage;
-  if (Math.abs(cut.spread - 0.5) > 0.02) {
+  if (Math.abs(cut.spread - 0.5) > 0.02 || cut.inkVariation > 0) {
     const soft = gaussianBlur(coverage, 1.2);
-    const data = soft.data.map((v) => Math.max(0, Math.min(1, (v - cut.spread) * 4 + 0.5)));
+    const spread = inkSpread(soft, cut, pitch, seed);
+    const data = soft.data.map((v, i) => Math.max(0, Math.min(1, (v - spread(i)) * 4 + 0.5)));
     out = { ...soft, data };
   }
   if (cut.raster === 'binary') out = { ...out, data: out.data.map((v) => (v >= 0.5 ? 1 : 0)) };
@@ -467,6 +500,9 @@ export function randomCut(rng: () => number, letters: readonly Letters[] = TRAIN
     jitter: rng() < 0.5 ? between(rng, 0, 0.035) : 0,
     wobble: stroked ? between(rng, 0, 0.03) : 0,
     spread: stroked && rng() < 0.7 ? 0.5 : between(rng, 0.25, 0.72),
+    inkVariation: rng() < 0.35 ? between(rng, 0.04, 0.18) : 0,
+    // Pen-drawn letters vary more in their proportions than fonts do.
+    middle: { x: 0.5 + between(rng, -1, 1) * (stroked ? 0.06 : 0.03), y: 0.5 + between(rng, -1, 1) * (stroked ? 0.09 : 0.04) },
     widthScale: stroked ? between(rng, 0.8, 1.1) : between(rng, 0.86, 1.06),
     heightScale: stroked ? between(rng, 0.86, 1.08) : between(rng, 0.9, 1.08),
     raster: raster < 0.6 ? 'smooth' : raster < 0.85 ? 'binary' : 'coarse',
