@@ -193,12 +193,21 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
         fillPolygons(ink, cuts[cut.font].outline(line[k], x, baseline, pitch, map));
         continue;
       }
-      // A slight slant and a slow wave bend each drawn letter a little its own way.
+      // A slight slant and a few slow waves bend each drawn letter a little its own way.
       const slant = wander(cut.wobble * 2);
-      const wave = [wander(cut.wobble), wander(cut.wobble), jolt() * 6.3, jolt() * 6.3];
+      const waves = Array.from({ length: 3 }, () => {
+        const turn = jolt() * Math.PI;
+        const frequency = 3 + 4 * jolt();
+        return { fu: frequency * Math.cos(turn), fv: frequency * Math.sin(turn), phase: jolt() * 6.3, du: wander(cut.wobble), dv: wander(cut.wobble) };
+      });
       const points = cuts[cut.font].of(line[k]).map(([u, v]): [number, number] => {
-        const bu = u + slant * (v - 0.5) + wave[0] * Math.sin(v * 4 + wave[2]);
-        const bv = v + wave[1] * Math.sin(u * 5 + wave[3]);
+        let bu = u + slant * (v - 0.5);
+        let bv = v;
+        for (const w of waves) {
+          const s = Math.sin(w.fu * u + w.fv * v + w.phase);
+          bu += w.du * s;
+          bv += w.dv * s;
+        }
         return map(x + bu * pitch, baseline - bv * pitch);
       });
       stampPen(ink, points, (cut.pen * pitch * size) / 2);
@@ -498,7 +507,7 @@ export function randomCut(rng: () => number, letters: readonly Letters[] = TRAIN
     // From a hairline to a bold pen; fonts get ink spread instead.
     pen: between(rng, 0.07, 0.2),
     jitter: rng() < 0.5 ? between(rng, 0, 0.035) : 0,
-    wobble: stroked ? between(rng, 0, 0.03) : 0,
+    wobble: stroked ? between(rng, 0, 0.04) : 0,
     spread: stroked && rng() < 0.7 ? 0.5 : between(rng, 0.25, 0.72),
     inkVariation: rng() < 0.35 ? between(rng, 0.04, 0.18) : 0,
     // Pen-drawn letters vary more in their proportions than fonts do.
