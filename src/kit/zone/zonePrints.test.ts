@@ -73,6 +73,14 @@ describe('zone reader by print style', () => {
     expect(wrong, `${style}: zones read wrong`).toEqual([]);
   }, PER_CELL * CONDITIONS.length * 8_000);
 
+  it('reads at least 85 % of the zones of every style', () => {
+    expect(tallies.size).toBe(STYLES.length * CONDITIONS.length);
+    for (const [style] of STYLES) {
+      const exact = [...tallies].filter(([n]) => n.startsWith(`${style} |`)).reduce((a, [, t]) => a + t.exact, 0);
+      expect(exact / (PER_CELL * CONDITIONS.length), style).toBeGreaterThanOrEqual(0.85);
+    }
+  });
+
   afterAll(() => {
     const rows = [...tallies].map(([name, t]) => `${name.padEnd(42)} ${String(t.exact).padStart(3)} exact ${String(t.refused).padStart(3)} refused ${String(t.wrong).padStart(2)} wrong`);
     const total = (style: string) => [...tallies].filter(([n]) => n.startsWith(`${style} |`)).reduce((a, [, t]) => a + t.exact, 0);
