@@ -110,15 +110,6 @@ export function traceCentreLine(glyphs: OcrbGlyphs, char: string): CentreLine {
   return line;
 }
 
-/** The mean stroke width of a font's glyph in pitches: its ink area over its centre line's length. */
-export function strokeWidth(glyphs: OcrbGlyphs, char: string): number {
-  const pitch = TRACE_PITCH;
-  const plane: LumaPlane = { width: pitch * 2, height: pitch * 2, data: new Float32Array(pitch * pitch * 4) };
-  fillPolygons(plane, glyphs.outline(char, pitch * 0.3, pitch * 1.5, pitch));
-  const area = plane.data.reduce((a, v) => a + v, 0);
-  return area / traceCentreLine(glyphs, char).length / pitch;
-}
-
 // Hand-drawn centre lines after the OCR-B letters, in a box of the letter's body: x 0 to 1 from the
 // left to the right stroke, y 0 to 1 from the baseline to the cap line. Strokes are polylines; arcs
 // are elliptical, angles in degrees anticlockwise from the right, run from the first to the second.

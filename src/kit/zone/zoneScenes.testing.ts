@@ -78,7 +78,7 @@ export type Letters = 'round' | 'sharp' | 'traced' | 'drawn';
 /** How the zone is printed. */
 export interface Cut {
   font: Letters;
-  /** Width of the round pen that draws centre lines, in pitches (the fonts' strokes are about 0.13). */
+  /** Width of the round pen that draws centre lines, in pitches (the fonts' strokes are about 0.14). */
   pen: number;
   /** Per character: shifts up to this share of the pitch and size changes up to this share, as printers leave. */
   jitter: number;
