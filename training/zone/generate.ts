@@ -1,13 +1,14 @@
 // Writes training patches for the zone classifier: random scenes from the zone scene generator,
 // the zone located by the reader's own steps, every cell sampled as the reader samples it, plus
 // copies with the window nudged. Usage: generate <first seed> <scenes> <output prefix>.
+// ZONE_LETTERS (a comma list, e.g. round,sharp,traced) keeps the other letter shapes out.
 import { writeFileSync } from 'node:fs';
 import type { Quad } from '../../src/kit/image/homography';
 import { random } from '../../src/kit/camera/documentScenes.testing';
 import { PATCH_HEIGHT, PATCH_WIDTH, samplePatch } from '../../src/kit/zone/zoneCells';
 import { locateZone, zoneBand } from '../../src/kit/zone/readZone';
 import { ZONE_ALPHABET } from '../../src/kit/zone/zoneLayout';
-import { loadCuts, randomScene, shootZone } from '../../src/kit/zone/zoneScenes.testing';
+import { loadCuts, randomScene, shootZone, TRAINING_LETTERS } from '../../src/kit/zone/zoneScenes.testing';
 
 /** Patch values are stored as signed bytes of this many steps per unit. */
 export const BYTE_SCALE = 24;
@@ -15,13 +16,16 @@ const NUDGED_COPIES = 2;
 
 const [first, count, prefix] = [Number(process.argv[2]), Number(process.argv[3]), process.argv[4]];
 const cuts = loadCuts();
+const kept = process.env.ZONE_LETTERS?.split(',');
+const letters = kept ? TRAINING_LETTERS.filter((l) => kept.includes(l)) : TRAINING_LETTERS;
+if (!letters.length) throw new Error(`ZONE_LETTERS keeps none of ${TRAINING_LETTERS.join(',')}`);
 const size = PATCH_WIDTH * PATCH_HEIGHT;
 const chunks: Int8Array[] = [];
 const labels: number[] = [];
 let located = 0;
 const patch = new Float32Array(size);
 for (let seed = first; seed < first + count; seed++) {
-  const scene = randomScene(seed);
+  const scene = randomScene(seed, letters);
   const { frame, quad } = shootZone(cuts, scene);
   const rng = random(seed ^ 0x5eed);
   // The corner finder leaves corners a pixel or two off.

@@ -18,7 +18,7 @@ CONV1, CONV2, HIDDEN, CLASSES = 8, 16, 64, 37
 BYTE_SCALE = 24.0
 MAGIC = 0x54454E5A  # "ZNET" little-endian
 SEED = 18
-EPOCHS = int(os.environ.get("ZONE_EPOCHS", "6"))
+EPOCHS = int(os.environ.get("ZONE_EPOCHS", "8"))
 BATCH = 256
 HOLD_OUT = 0.08
 
@@ -81,8 +81,16 @@ def main():
         # Written after every epoch, so that a long run that is stopped still leaves its weights.
         write_weights(net, weights_path)
         print(f"epoch {epoch + 1}/{EPOCHS}: loss {total / len(train_y):.4f}, held-out accuracy {accuracy:.4%} ({time.time() - started:.0f} s)", flush=True)
+    # Probabilities that mean what they say: the last layer divided by the temperature that fits
+    # the held-out patches best, so that the reader's confidence bars hold.
+    temperature = fit_temperature(net, test_x, test_y)
+    with torch.no_grad():
+        net.fc2.weight /= temperature
+        net.fc2.bias /= temperature
+    write_weights(net, weights_path)
+    print(f"temperature {temperature:.2f}", flush=True)
     with open(summary_path, "w") as f:
-        json.dump({"seed": SEED, "epochs": EPOCHS, "trainPatches": len(train_y), "heldOutPatches": len(test_y), "heldOutAccuracy": round(accuracy, 5)}, f, indent=2)
+        json.dump({"seed": SEED, "epochs": EPOCHS, "trainPatches": len(train_y), "heldOutPatches": len(test_y), "heldOutAccuracy": round(accuracy, 5), "temperature": round(temperature, 2)}, f, indent=2)
         f.write("\n")
 
 
@@ -93,6 +101,15 @@ def evaluate(net, x, y):
     for i in range(0, len(y), 4096):
         right += (net(x[i : i + 4096]).argmax(1) == y[i : i + 4096]).sum().item()
     return right / len(y)
+
+
+@torch.no_grad()
+def fit_temperature(net, x, y):
+    """The softmax temperature (0.5 to 3) that gives the held-out patches the least cross-entropy."""
+    net.eval()
+    logits = torch.cat([net(x[i : i + 4096]) for i in range(0, len(y), 4096)])
+    candidates = [0.5 + 0.05 * k for k in range(51)]
+    return min(candidates, key=lambda t: nn.functional.cross_entropy(logits / t, y).item())
 
 
 def write_weights(net, path):

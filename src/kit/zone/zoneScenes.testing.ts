@@ -10,6 +10,7 @@ import { fillPolygons } from '../image/rasterise';
 import { computeCheckDigit } from '../mrz/checkDigit';
 import { gaussianBlur, random, randomZone, renderScene } from '../camera/documentScenes.testing';
 import { ADVANCE, OcrbGlyphs } from './glyphs';
+import { type CentreLine, drawnCentreLine, stampPen, traceCentreLine } from './strokeGlyphs.testing';
 import { DOCUMENT_MM } from './zoneGeometry';
 import type { ZoneFormat } from './zoneLayout';
 
@@ -18,11 +19,28 @@ function loadFont(url: URL): OcrbGlyphs {
   return new OcrbGlyphs(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer);
 }
 
-/** The OCR-B cuts at hand: the rounded one the app bundles and the sharp-cornered one. */
-export function loadCuts(): { round: OcrbGlyphs; sharp: OcrbGlyphs } {
+/** A cache of centre lines by character, made when first asked for. */
+class CentreLines {
+  private readonly lines = new Map<string, CentreLine>();
+  constructor(private readonly make: (char: string) => CentreLine) {}
+  of(char: string): CentreLine {
+    let line = this.lines.get(char);
+    if (!line) this.lines.set(char, (line = this.make(char)));
+    return line;
+  }
+}
+
+/**
+ * The OCR-B cuts at hand: the rounded one the app bundles and the sharp-cornered one as fonts,
+ * and as centre lines for a round pen: the bundled font's glyphs thinned, or drawn by hand.
+ */
+export function loadCuts(): { round: OcrbGlyphs; sharp: OcrbGlyphs; traced: CentreLines; drawn: CentreLines } {
+  const round = loadFont(new URL('./OCRB.otf', import.meta.url));
   return {
-    round: loadFont(new URL('./OCRB.otf', import.meta.url)),
+    round,
     sharp: loadFont(new URL('../../../training/zone/fonts/OCRBS.otf', import.meta.url)),
+    traced: new CentreLines((char) => traceCentreLine(round, char)),
+    drawn: new CentreLines(drawnCentreLine),
   };
 }
 
@@ -54,11 +72,24 @@ export function anyZone(format: ZoneFormat, seed: number): string[] {
   return [pad(`${zone[0].slice(0, 5)}${name(39)}`, 44), zone[1]];
 }
 
+/** The letters' shapes: a font's outlines, or centre lines drawn with a round pen of even width. */
+export type Letters = 'round' | 'sharp' | 'traced' | 'drawn';
+
 /** How the zone is printed. */
 export interface Cut {
-  font: 'round' | 'sharp';
+  font: Letters;
+  /** Width of the round pen that draws centre lines, in pitches (the fonts' strokes are about 0.14). */
+  pen: number;
+  /** Per character: shifts up to this share of the pitch and size changes up to this share, as printers leave. */
+  jitter: number;
+  /** Per character: how far centre lines wander from their shape, in pitches. */
+  wobble: number;
   /** Ink spread: below 0.5 bolder strokes, above thinner (threshold on the slightly blurred glyph). */
   spread: number;
+  /** Ink that is not even along the zone: the spread wanders by up to this much, with some grain. */
+  inkVariation: number;
+  /** Where the middle of each letter's body moves to, as a share of its width and height (0.5 leaves it). */
+  middle: { x: number; y: number };
   /** Glyph width and height relative to the font's. */
   widthScale: number;
   heightScale: number;
@@ -87,7 +118,7 @@ export interface Background {
   tint: number;
 }
 
-export const PLAIN_CUT: Cut = { font: 'round', spread: 0.5, widthScale: 1, heightScale: 1, raster: 'smooth', ink: 30, paper: 225 };
+export const PLAIN_CUT: Cut = { font: 'round', pen: 0.13, jitter: 0, wobble: 0, spread: 0.5, inkVariation: 0, middle: { x: 0.5, y: 0.5 }, widthScale: 1, heightScale: 1, raster: 'smooth', ink: 30, paper: 225 };
 export const STANDARD_PRINT: Record<ZoneFormat, ZonePrint> = {
   TD1: { left: (85.6 - 30 * 2.54) / 2, bottom: 3.2, pitch: 2.54, spacing: 4.23, skewDeg: 0 },
   TD2: { left: (105 - 36 * 2.54) / 2, bottom: 3.5, pitch: 2.54, spacing: 4.23, skewDeg: 0 },
@@ -132,29 +163,68 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
   }
   // The zone, drawn larger on a strip of its own so that spread and dots can be applied to it.
   const ink = plane(width, height);
-  const glyphs = cuts[cut.font];
   const skew = (print.skewDeg * Math.PI) / 180;
   const ox = print.left * pxPerMm;
   const oy = (mm.height - print.bottom) * pxPerMm;
   const pitch = print.pitch * pxPerMm;
+  // Its own sequence, so that the print's jitter leaves the rest of the document as it was.
+  const jolt = random(seed ^ 0x1e77e5);
+  const wander = (amount: number) => (jolt() * 2 - 1) * amount;
+  const bendX = bend(cut.middle.x, 0.15, 0.85);
+  const bendY = bend(cut.middle.y, 0, 1);
   zone.forEach((line, i) => {
-    const baseline = (mm.height - print.bottom - (zone.length - 1 - i) * print.spacing) * pxPerMm;
+    const lineBaseline = (mm.height - print.bottom - (zone.length - 1 - i) * print.spacing) * pxPerMm;
     for (let k = 0; k < line.length; k++) {
-      const x = ox + k * pitch;
+      const x = ox + k * pitch + wander(cut.jitter) * pitch;
+      const baseline = lineBaseline + wander(cut.jitter * 0.6) * pitch;
+      const size = 1 + wander(cut.jitter);
       const centre = x + pitch / 2;
       const map = (px: number, py: number): [number, number] => {
-        const sx = centre + (px - centre) * cut.widthScale;
-        const sy = baseline + (py - baseline) * cut.heightScale;
+        const bx = x + bendX((px - x) / pitch) * pitch;
+        const by = baseline - bendY((baseline - py) / pitch) * pitch;
+        const sx = centre + (bx - centre) * cut.widthScale * size;
+        const sy = baseline + (by - baseline) * cut.heightScale * size;
         // Skew turns the whole zone about its lower left corner.
         const dx = sx - ox;
         const dy = sy - oy;
         return [ox + dx * Math.cos(skew) - dy * Math.sin(skew), oy + dx * Math.sin(skew) + dy * Math.cos(skew)];
       };
-      fillPolygons(ink, glyphs.outline(line[k], x, baseline, pitch, map));
+      if (cut.font === 'round' || cut.font === 'sharp') {
+        fillPolygons(ink, cuts[cut.font].outline(line[k], x, baseline, pitch, map));
+        continue;
+      }
+      // A slight slant and a few slow waves bend each drawn letter a little its own way.
+      const slant = wander(cut.wobble * 2);
+      const waves = Array.from({ length: 3 }, () => {
+        const turn = jolt() * Math.PI;
+        const frequency = 3 + 4 * jolt();
+        return { fu: frequency * Math.cos(turn), fv: frequency * Math.sin(turn), phase: jolt() * 6.3, du: wander(cut.wobble), dv: wander(cut.wobble) };
+      });
+      const points = cuts[cut.font].of(line[k]).map(([u, v]): [number, number] => {
+        let bu = u + slant * (v - 0.5);
+        let bv = v;
+        for (const w of waves) {
+          const s = Math.sin(w.fu * u + w.fv * v + w.phase);
+          bu += w.du * s;
+          bv += w.dv * s;
+        }
+        return map(x + bu * pitch, baseline - bv * pitch);
+      });
+      stampPen(ink, points, (cut.pen * pitch * size) / 2);
     }
   });
-  paint(doc, printed(ink, cut), cut.ink);
+  paint(doc, printed(ink, cut, pitch, seed), cut.ink);
   return doc;
+}
+
+/** A smooth remap of [from, to] onto itself that moves its middle to `middle` of the way along. */
+function bend(middle: number, from: number, to: number): (t: number) => number {
+  if (Math.abs(middle - 0.5) < 1e-3) return (t) => t;
+  const power = Math.log(middle) / Math.log(0.5);
+  return (t) => {
+    const share = (t - from) / (to - from);
+    return share <= 0 || share >= 1 ? t : from + (to - from) * share ** power;
+  };
 }
 
 function plane(width: number, height: number): LumaPlane {
@@ -168,12 +238,27 @@ function paint(target: LumaPlane, coverage: LumaPlane, ink: number) {
   }
 }
 
+/** The spread threshold at each pixel: even, or wandering over a character or a few, with grain. */
+function inkSpread({ width }: LumaPlane, cut: Cut, pitch: number, seed: number): (i: number) => number {
+  if (cut.inkVariation <= 0) return () => cut.spread;
+  const rng = random(seed ^ 0x1b4);
+  const waves = Array.from({ length: 3 }, () => ({ fx: (2 * Math.PI) / (pitch * (1 + 3 * rng())), fy: (2 * Math.PI) / (pitch * (1 + 3 * rng())) * (rng() - 0.5), phase: rng() * 6.3 }));
+  const grain = random(seed ^ 0x9a1);
+  return (i) => {
+    const x = i % width;
+    const y = (i - x) / width;
+    const wave = waves.reduce((a, w) => a + Math.sin(w.fx * x + w.fy * y + w.phase), 0) / waves.length;
+    return cut.spread + cut.inkVariation * (wave + (grain() - 0.5) * 0.6);
+  };
+}
+
 /** The coverage as the printer lays it: spread or thinned strokes, whole dots. */
-function printed(coverage: LumaPlane, cut: Cut): LumaPlane {
+function printed(coverage: LumaPlane, cut: Cut, pitch: number, seed: number): LumaPlane {
   let out = coverage;
-  if (Math.abs(cut.spread - 0.5) > 0.02) {
+  if (Math.abs(cut.spread - 0.5) > 0.02 || cut.inkVariation > 0) {
     const soft = gaussianBlur(coverage, 1.2);
-    const data = soft.data.map((v) => Math.max(0, Math.min(1, (v - cut.spread) * 4 + 0.5)));
+    const spread = inkSpread(soft, cut, pitch, seed);
+    const data = soft.data.map((v, i) => Math.max(0, Math.min(1, (v - spread(i)) * 4 + 0.5)));
     out = { ...soft, data };
   }
   if (cut.raster === 'binary') out = { ...out, data: out.data.map((v) => (v >= 0.5 ? 1 : 0)) };
@@ -409,14 +494,26 @@ export function plainScene(format: ZoneFormat, seed: number, capPx = 18): ZoneSc
   };
 }
 
-/** A random cut, as a printer other than the font's own might lay it. */
-export function randomCut(rng: () => number): Cut {
+/** The letters training draws from, in proportion. */
+export const TRAINING_LETTERS: readonly Letters[] = ['round', 'round', 'round', 'sharp', 'sharp', 'sharp', 'traced', 'traced', 'drawn', 'drawn'];
+
+/** A random cut, as a printer other than the font's own might lay it, with letters from `letters`. */
+export function randomCut(rng: () => number, letters: readonly Letters[] = TRAINING_LETTERS): Cut {
   const raster = rng();
+  const font = letters[Math.floor(rng() * letters.length)];
+  const stroked = font === 'traced' || font === 'drawn';
   return {
-    font: rng() < 0.5 ? 'round' : 'sharp',
-    spread: between(rng, 0.25, 0.72),
-    widthScale: between(rng, 0.86, 1.06),
-    heightScale: between(rng, 0.9, 1.08),
+    font,
+    // From a hairline to a bold pen; fonts get ink spread instead.
+    pen: between(rng, 0.07, 0.2),
+    jitter: rng() < 0.5 ? between(rng, 0, 0.035) : 0,
+    wobble: stroked ? between(rng, 0, 0.04) : 0,
+    spread: stroked && rng() < 0.7 ? 0.5 : between(rng, 0.25, 0.72),
+    inkVariation: rng() < 0.35 ? between(rng, 0.04, 0.18) : 0,
+    // Pen-drawn letters vary more in their proportions than fonts do.
+    middle: { x: 0.5 + between(rng, -1, 1) * (stroked ? 0.06 : 0.03), y: 0.5 + between(rng, -1, 1) * (stroked ? 0.09 : 0.04) },
+    widthScale: stroked ? between(rng, 0.8, 1.1) : between(rng, 0.86, 1.06),
+    heightScale: stroked ? between(rng, 0.86, 1.08) : between(rng, 0.9, 1.08),
     raster: raster < 0.6 ? 'smooth' : raster < 0.85 ? 'binary' : 'coarse',
     ink: between(rng, 10, 80),
     paper: between(rng, 175, 240),
@@ -436,7 +533,7 @@ export function randomPrint(format: ZoneFormat, rng: () => number): ZonePrint {
 }
 
 /** Scenes with every condition mixed at random, for training. */
-export function randomScene(seed: number): ZoneScene {
+export function randomScene(seed: number, letters: readonly Letters[] = TRAINING_LETTERS): ZoneScene {
   const rng = random(seed * 7919 + 13);
   const format: ZoneFormat = (['TD1', 'TD1', 'TD2', 'TD3', 'TD3'] as const)[Math.floor(rng() * 5)];
   const cap = rng() < 0.3 ? between(rng, 9.5, 13) : between(rng, 13, 26);
@@ -444,7 +541,7 @@ export function randomScene(seed: number): ZoneScene {
   return {
     format,
     zone: anyZone(format, seed),
-    cut: chance(0.25) ? { ...PLAIN_CUT, ink: between(rng, 15, 60), paper: between(rng, 190, 235) } : randomCut(rng),
+    cut: chance(0.25) ? { ...PLAIN_CUT, ink: between(rng, 15, 60), paper: between(rng, 190, 235) } : randomCut(rng, letters),
     print: randomPrint(format, rng),
     background: { guilloche: chance(0.5) ? between(rng, 20, 70) : between(rng, 0, 15), textAbove: chance(0.7), tint: chance(0.3) ? between(rng, 10, 50) : 0 },
     view: {
