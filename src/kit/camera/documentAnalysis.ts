@@ -49,7 +49,7 @@ export interface LocatedInFrame {
 /** Least difference in colour (levels of chroma) between the guide's middle and its surround worth a second look. */
 const MIN_TINT = 2;
 /** Chroma counts this many times over luminance in the second look: tinted paper differs little in either. */
-const COLOUR_GAIN = 2;
+const COLOUR_GAIN = 3;
 /** How far around a coarse outline its refinement looks: past the corners (does a side run on?) and across the sides. */
 const REFINE_MARGIN = { share: 0.15, px: 16 };
 
@@ -60,24 +60,23 @@ const shiftQuad = (q: Quad, dx: number, dy: number): Quad => ({
   bottomLeft: { x: q.bottomLeft.x + dx, y: q.bottomLeft.y + dy },
 });
 
-/** Mean luminance and chroma over a ring of the guide's own shape, between two scales of it about its centre. */
-function ringMeans(luma: LumaPlane, chroma: ChromaPlanes, guide: Rect, from: number, to: number) {
+/** Mean chroma over a ring of the guide's own shape, between two scales of it about its centre. */
+function ringChroma(chroma: ChromaPlanes, guide: Rect, from: number, to: number): { cb: number; cr: number } | null {
   const cx = guide.x + guide.width / 2;
   const cy = guide.y + guide.height / 2;
   let n = 0;
-  const sum = { luma: 0, cb: 0, cr: 0 };
-  for (let y = 0; y < luma.height; y += 2) {
-    for (let x = 0; x < luma.width; x += 2) {
+  let cb = 0;
+  let cr = 0;
+  for (let y = 0; y < chroma.height; y += 2) {
+    for (let x = 0; x < chroma.width; x += 2) {
       const scale = Math.max(Math.abs(x + 0.5 - cx) / (guide.width / 2), Math.abs(y + 0.5 - cy) / (guide.height / 2));
       if (scale < from || scale >= to) continue;
-      const i = y * luma.width + x;
-      sum.luma += luma.data[i];
-      sum.cb += chroma.cb[i];
-      sum.cr += chroma.cr[i];
+      cb += chroma.cb[y * chroma.width + x];
+      cr += chroma.cr[y * chroma.width + x];
       n++;
     }
   }
-  return n === 0 ? null : { luma: sum.luma / n, cb: sum.cb / n, cr: sum.cr / n };
+  return n === 0 ? null : { cb: cb / n, cr: cr / n };
 }
 
 /**
@@ -98,10 +97,10 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
   let located = findQuad(small, guide, ratio, refine);
   if (!located && colour) {
     const chroma = shrunkChroma(colour.pixels, colour.width, colour.height, factor);
-    const inside = ringMeans(small, chroma, guide, 0, 0.6);
-    const outside = ringMeans(small, chroma, guide, 1.12, 1.4);
+    const inside = ringChroma(chroma, guide, 0, 0.6);
+    const outside = ringChroma(chroma, guide, 1.12, 1.4);
     if (inside && outside && Math.hypot(inside.cb - outside.cb, inside.cr - outside.cr) >= MIN_TINT) {
-      const direction = { cb: inside.cb - outside.cb, cr: inside.cr - outside.cr, lumaStep: inside.luma - outside.luma };
+      const direction = { cb: inside.cb - outside.cb, cr: inside.cr - outside.cr };
       located = findQuad(colourContrast(small, chroma, direction, COLOUR_GAIN), guide, ratio, (coarse) => {
         // Refined on the same folding at full size, around the coarse outline only: no copy of the rest.
         const around = scaleQuad(coarse, factor);

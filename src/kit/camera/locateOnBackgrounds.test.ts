@@ -77,9 +77,9 @@ describe('corners in the surroundings phones see, in colour', () => {
   const cases: [Surrounding, number, number][] = [
     ['lightDesk', 4, 1],
     ['cloth', 6, 0],
-    ['finger', 4, 0],
+    ['finger', 6, 0],
     ['darkEdge', 6, 0],
-    ['onPaper', 1, 1],
+    ['onPaper', 3, 1],
     ['glare', 2, 0],
     ['phoneMix', 6, 0],
   ];

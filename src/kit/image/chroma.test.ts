@@ -31,17 +31,17 @@ describe('shrunkChroma', () => {
 });
 
 describe('colourContrastRegion', () => {
-  it('adds chroma along the difference, signed with the luminance step, over the region only', () => {
+  it('folds chroma along the difference into luminance, the tinted side lighter, over the region only', () => {
     // Pale blue paper (left) on a white desk (right), the paper a little darker.
     const width = 8;
     const height = 4;
     const rgba = frame(width, height, (x) => (x < 4 ? [200, 210, 240] : [220, 220, 220]));
     const luma = { width, height, data: Float32Array.from({ length: width * height }, (_, i) => (i % width < 4 ? 0.299 * 200 + 0.587 * 210 + 0.114 * 240 : 220)) };
-    const { plane, x, y } = colourContrastRegion(luma, rgba, { x: 1, y: 1, width: 6, height: 2 }, { cb: 16, cr: -6, lumaStep: -11 }, 2);
+    const { plane, x, y } = colourContrastRegion(luma, rgba, { x: 1, y: 1, width: 6, height: 2 }, { cb: 16, cr: -6 }, 2);
     expect([x, y, plane.width, plane.height]).toEqual([0, 0, 8, 4]);
-    // The paper gets darker by twice its chroma's length along the difference; the neutral desk stays.
+    // The paper gets lighter by twice its chroma along the difference; the neutral desk stays.
     const along = (16.69 * 16 + -7.44 * -6) / Math.hypot(16, -6);
-    expect(plane.data[0]).toBeCloseTo(luma.data[0] - 2 * along, 1);
+    expect(plane.data[0]).toBeCloseTo(luma.data[0] + 2 * along, 1);
     expect(plane.data[width - 1]).toBeCloseTo(220, 3);
   });
 });

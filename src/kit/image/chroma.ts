@@ -38,10 +38,7 @@ export function shrunkChroma(rgba: Uint8ClampedArray | Uint8Array, width: number
   return { width: w, height: h, cb, cr };
 }
 
-/**
- * Luminance with the colour difference between `inside` and `outside` folded in: chroma along that
- * difference, `gain` times over, signed so that it adds to the luminance step between them.
- */
+/** Luminance with chroma along `direction` folded in, `gain` times over. */
 export function colourContrast(luma: LumaPlane, chroma: ChromaPlanes, direction: ColourDirection, gain: number): LumaPlane {
   const w = foldWeights(direction, gain);
   const data = new Float32Array(luma.data.length);
@@ -49,18 +46,20 @@ export function colourContrast(luma: LumaPlane, chroma: ChromaPlanes, direction:
   return { width: luma.width, height: luma.height, data };
 }
 
-/** Chroma of the document's middle less its surround's, and their luminance's difference. */
+/** Chroma of the document's middle less its surround's. */
 export interface ColourDirection {
   cb: number;
   cr: number;
-  lumaStep: number;
 }
 
-/** Chroma weights that fold colour into luminance along a difference, signed to add to its luminance step. */
+/**
+ * Chroma weights that fold colour into luminance along a difference, so that the middle's colour
+ * comes out lighter: a shadow is darker than what it falls on, so the border between a document
+ * and its own shadow stands out too.
+ */
 function foldWeights(direction: ColourDirection, gain: number): { cb: number; cr: number } {
   const length = Math.hypot(direction.cb, direction.cr) || 1;
-  const sign = direction.lumaStep < 0 ? -1 : 1;
-  return { cb: (sign * gain * direction.cb) / length, cr: (sign * gain * direction.cr) / length };
+  return { cb: (gain * direction.cb) / length, cr: (gain * direction.cr) / length };
 }
 
 /**
