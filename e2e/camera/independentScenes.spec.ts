@@ -21,7 +21,7 @@ function sceneFeed(name: string): string {
 const CASES: { scene: string; what: string; failsToday?: string }[] = [
   { scene: 'cardBackBlurred', what: 'a card back blurred by 1 px' },
   { scene: 'cardBackGlareOffZone', what: 'a card back with a glare spot away from its zone' },
-  { scene: 'cardBackLightDesk', what: 'a card back on a light desk', failsToday: 'the corners found on a light desk are not the card' },
+  { scene: 'cardBackLightDesk', what: 'a card back on a light desk' },
   { scene: 'passportTilted', what: 'a passport page tilted by 15°' },
 ];
 

@@ -1,8 +1,9 @@
 // One frame of document analysis, free of worker plumbing, so that Node can run the same steps.
 import { rectify, type Quad } from '../image/homography';
 import { boundingRect } from '../image/detections';
-import { blurSigma, clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane } from '../image/measure';
+import { blurSigma, clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane, type Rect } from '../image/measure';
 import { shrinkPlane } from '../image/resample';
+import { colourContrast, colourContrastRegion, shrunkChroma, type ChromaPlanes } from '../image/chroma';
 import { DOCUMENT_MM, SEARCH_BAND_MM } from '../zone/zoneGeometry';
 import type { ZoneFormat } from '../zone/zoneLayout';
 import type { FrameAnalysis } from './documentProtocol';
@@ -45,16 +46,73 @@ export interface LocatedInFrame {
   smallQuad: Quad;
 }
 
-/** The document's corners in a full-size luminance frame: found on a shrunk copy, refined at full size. */
-export function locateInFrame(full: LumaPlane, ratio: number): LocatedInFrame | null {
+/** Least difference in colour (levels of chroma) between the guide's middle and its surround worth a second look. */
+const MIN_TINT = 2;
+/** Chroma counts this many times over luminance in the second look: tinted paper differs little in either. */
+const COLOUR_GAIN = 3;
+/** How far around a coarse outline its refinement looks: past the corners (does a side run on?) and across the sides. */
+const REFINE_MARGIN = { share: 0.15, px: 16 };
+
+const shiftQuad = (q: Quad, dx: number, dy: number): Quad => ({
+  topLeft: { x: q.topLeft.x + dx, y: q.topLeft.y + dy },
+  topRight: { x: q.topRight.x + dx, y: q.topRight.y + dy },
+  bottomRight: { x: q.bottomRight.x + dx, y: q.bottomRight.y + dy },
+  bottomLeft: { x: q.bottomLeft.x + dx, y: q.bottomLeft.y + dy },
+});
+
+/** Mean chroma over a ring of the guide's own shape, between two scales of it about its centre. */
+function ringChroma(chroma: ChromaPlanes, guide: Rect, from: number, to: number): { cb: number; cr: number } | null {
+  const cx = guide.x + guide.width / 2;
+  const cy = guide.y + guide.height / 2;
+  let n = 0;
+  let cb = 0;
+  let cr = 0;
+  for (let y = 0; y < chroma.height; y += 2) {
+    for (let x = 0; x < chroma.width; x += 2) {
+      const scale = Math.max(Math.abs(x + 0.5 - cx) / (guide.width / 2), Math.abs(y + 0.5 - cy) / (guide.height / 2));
+      if (scale < from || scale >= to) continue;
+      cb += chroma.cb[y * chroma.width + x];
+      cr += chroma.cr[y * chroma.width + x];
+      n++;
+    }
+  }
+  return n === 0 ? null : { cb: cb / n, cr: cr / n };
+}
+
+/**
+ * The document's corners in a full-size luminance frame: found on a shrunk copy, refined at full size.
+ * When the frame's colour is given and nothing stands out in luminance, the shrunk copy is looked at
+ * again with the colour that tells the guide's middle from its surround (tinted paper on a pale desk).
+ */
+export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame): LocatedInFrame | null {
   const factor = Math.max(1, Math.round(full.width / LOCATE_WIDTH));
   const small = shrinkPlane(full, factor);
+  const guide = documentGuide(small, ratio);
   let edgeWidth = 0;
-  const located = findQuad(small, documentGuide(small, ratio), ratio, (coarse) => {
+  const refine = (coarse: Quad) => {
     const refined = refineQuad(full, scaleQuad(coarse, factor));
     edgeWidth = refined?.edgeWidth ?? 0;
     return refined && scaleQuad(refined.quad, 1 / factor);
-  });
+  };
+  let located = findQuad(small, guide, ratio, refine);
+  if (!located && colour) {
+    const chroma = shrunkChroma(colour.pixels, colour.width, colour.height, factor);
+    const inside = ringChroma(chroma, guide, 0, 0.6);
+    const outside = ringChroma(chroma, guide, 1.12, 1.4);
+    if (inside && outside && Math.hypot(inside.cb - outside.cb, inside.cr - outside.cr) >= MIN_TINT) {
+      const direction = { cb: inside.cb - outside.cb, cr: inside.cr - outside.cr };
+      located = findQuad(colourContrast(small, chroma, direction, COLOUR_GAIN), guide, ratio, (coarse) => {
+        // Refined on the same folding at full size, around the coarse outline only: no copy of the rest.
+        const around = scaleQuad(coarse, factor);
+        const box = boundingRect(Object.values(around));
+        const margin = Math.max(box.width, box.height) * REFINE_MARGIN.share + REFINE_MARGIN.px;
+        const region = colourContrastRegion(full, colour.pixels, { x: box.x - margin, y: box.y - margin, width: box.width + 2 * margin, height: box.height + 2 * margin }, direction, COLOUR_GAIN);
+        const refined = refineQuad(region.plane, shiftQuad(around, -region.x, -region.y));
+        edgeWidth = refined?.edgeWidth ?? 0;
+        return refined && scaleQuad(shiftQuad(refined.quad, region.x, region.y), 1 / factor);
+      });
+    }
+  }
   if (!located) return null;
   return { quad: scaleQuad(located.quad, factor), confidence: located.confidence, fill: located.fill, edgeWidth, small, factor, smallQuad: located.quad };
 }
@@ -91,7 +149,7 @@ export async function analyseDocumentFrame(
   const { pixels, width, height } = frame;
   const started = performance.now();
   const full = lumaPlane(pixels, width, height, 'rgba');
-  const located = locateInFrame(full, ratio);
+  const located = locateInFrame(full, ratio, frame);
   const analysis: DocumentFrameAnalysis & { found: Quad | null } = {
     found: null,
     quad: null,

@@ -5,7 +5,7 @@ import type { Quad } from '../image/homography';
 import { locateInFrame } from './documentAnalysis';
 import { BACKGROUNDS, HARD_CONDITIONS, degrade, hardScene, loadGlyphs, placeDocument, renderOn, sceneDocuments, withClutter } from './documentScenes.testing';
 import { DOCUMENT_RATIO } from './guide';
-import { EMPTY_SURROUNDINGS, emptyScene, surroundingScene, type Surrounding } from './surroundingScenes.testing';
+import { EMPTY_SURROUNDINGS, emptyScene, inColour, surroundingScene, type Surrounding } from './surroundingScenes.testing';
 
 const FRAME = { width: 1280, height: 720 };
 const RATIO = { card: DOCUMENT_RATIO.idCardFront, passport: DOCUMENT_RATIO.passportDataPage };
@@ -69,25 +69,26 @@ describe('corners on any background', () => {
   }, 600_000);
 });
 
-describe('corners in the surroundings phones see', () => {
+describe('corners in the surroundings phones see, in colour', () => {
   const glyphs = loadGlyphs();
   const ratioOf = (format: string) => (format === 'TD1' ? RATIO.card : RATIO.passport);
   // Per surrounding, over its first six scenes: the least number within 2 px at the worst corner,
   // and the most outlines found elsewhere (a wrong outline is worse than none).
   const cases: [Surrounding, number, number][] = [
-    ['lightDesk', 3, 1],
-    ['cloth', 5, 0],
-    ['finger', 4, 0],
+    ['lightDesk', 4, 1],
+    ['cloth', 6, 0],
+    ['finger', 6, 0],
     ['darkEdge', 6, 0],
-    ['onPaper', 0, 1],
+    ['onPaper', 3, 1],
     ['glare', 2, 0],
-    ['phoneMix', 4, 0],
+    ['phoneMix', 6, 0],
   ];
 
   it.each(cases)('%s: at least %i of 6 within 2 px, at most %i wrong', (surrounding, within, wrong) => {
     const errors = [1, 2, 3, 4, 5, 6].map((seed) => {
       const scene = surroundingScene(glyphs, surrounding, seed);
-      const found = locateInFrame(scene.picture, ratioOf(scene.format));
+      const colour = { pixels: inColour(scene.picture, scene.truth, surrounding, seed), ...scene.frame };
+      const found = locateInFrame(scene.picture, ratioOf(scene.format), colour);
       return found ? worstError(found.quad, scene.truth) : Infinity;
     });
     expect(errors.filter((e) => e <= 2).length).toBeGreaterThanOrEqual(within);
@@ -97,7 +98,8 @@ describe('corners in the surroundings phones see', () => {
   it.each(EMPTY_SURROUNDINGS)('finds no document where there is none: %s', (kind) => {
     for (let seed = 1; seed <= 6; seed++) {
       const picture = emptyScene(kind, seed);
-      for (const ratio of [RATIO.card, RATIO.passport]) expect(locateInFrame(picture, ratio), `#${seed} ratio ${ratio.toFixed(2)}`).toBeNull();
+      const colour = { pixels: inColour(picture, null, kind, seed), width: picture.width, height: picture.height };
+      for (const ratio of [RATIO.card, RATIO.passport]) expect(locateInFrame(picture, ratio, colour), `#${seed} ratio ${ratio.toFixed(2)}`).toBeNull();
     }
   }, 120_000);
 });

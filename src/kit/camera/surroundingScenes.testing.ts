@@ -541,3 +541,79 @@ export function emptyScene(kind: EmptySurrounding, seed: number): LumaPlane {
   picture = sensor(picture, between(rng, 0.4, 1.1), between(rng, 2, 6), seed);
   return rng() < 0.5 ? jpegLuma(picture, Math.round(between(rng, 60, 90))) : picture;
 }
+
+/** Colour offsets (blue and red difference, in levels) of pale security papers and of desks and cloth. */
+const PAPER_TINTS: readonly [number, number][] = [
+  [10, -3], // blue
+  [-4, -7], // green
+  [2, 8], // pink
+  [-8, 4], // beige
+  [-6, 1], // pale yellow
+];
+const DESK_TINTS: readonly [number, number][] = [
+  [0, 0], // white laminate, bare table
+  [1, -1], // cool grey stone
+  [-9, 7], // light wood
+  [-5, 3], // beech
+];
+const CLOTH_TINTS: readonly [number, number][] = [
+  [-20, 40], // red
+  [35, -10], // blue
+  [-25, -25], // green
+  [20, 25], // purple
+  [-35, 15], // orange
+];
+
+/** Where the picture lies inside the quad: 1 inside, 0 outside, soft over about a pixel and a half. */
+function insideShare(q: Quad, x: number, y: number): number {
+  const p = [q.topLeft, q.topRight, q.bottomRight, q.bottomLeft];
+  let least = Infinity;
+  for (let i = 0; i < 4; i++) {
+    const a = p[i];
+    const b = p[(i + 1) % 4];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    least = Math.min(least, ((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x)) / length);
+  }
+  return clamp01(least / 1.5 + 0.5);
+}
+
+/**
+ * The scene in colour: its luminance kept, the document's paper, the desk and the cloth tinted as
+ * such things are, with the sensor's colour noise. RGBA, as a camera frame arrives.
+ */
+export function inColour(picture: LumaPlane, truth: Quad | null, kind: Surrounding | EmptySurrounding, seed: number): Uint8ClampedArray {
+  const rng = random(seed * 7919 + kind.length * 104729 + 11);
+  const colourful = kind === 'cloth' || kind === 'wallet';
+  const tint = oneOf(rng, colourful ? CLOTH_TINTS : DESK_TINTS);
+  const strength = between(rng, 0.5, 1.2);
+  const paperTint = oneOf(rng, PAPER_TINTS);
+  const paperStrength = between(rng, 0.6, 1.4);
+  const drift = valueNoise(Math.floor(rng() * 1e6), between(rng, 80, 300));
+  const noise = between(rng, 1.5, 4);
+  const { width, height, data } = picture;
+  const out = new Uint8ClampedArray(width * height * 4);
+  const grain = random(seed + 31);
+  const jitter = () => noise * (grain() + grain() + grain() - 1.5) * 2;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const luma = data[i];
+      // Cloth and leather are coloured most in their darker threads and folds.
+      const weight = colourful ? strength * (0.4 + 0.6 * clamp01((235 - luma) / 120)) : strength * (1 + 0.3 * drift(x, y));
+      let cb = tint[0] * weight;
+      let cr = tint[1] * weight;
+      const inside = truth ? insideShare(truth, x + 0.5, y + 0.5) : 0;
+      if (inside > 0) {
+        cb = cb * (1 - inside) + paperTint[0] * paperStrength * inside;
+        cr = cr * (1 - inside) + paperTint[1] * paperStrength * inside;
+      }
+      cb += jitter();
+      cr += jitter();
+      out[i * 4] = luma + 1.402 * cr;
+      out[i * 4 + 1] = luma - 0.344136 * cb - 0.714136 * cr;
+      out[i * 4 + 2] = luma + 1.772 * cb;
+      out[i * 4 + 3] = 255;
+    }
+  }
+  return out;
+}
