@@ -8,6 +8,7 @@ import { analyseDocumentFrame, straightenDocument, type RgbaFrame, type ZoneFram
 import type { AnalysisReply, CropReply, DocumentReply, DocumentRequest } from './documentProtocol';
 import { WATCH_WIDTH } from './frameSampler';
 import { pictureBuffers, rawImageOf } from './workerPicture';
+import { workerCanvas } from './workerCanvas';
 
 let zoneReader: Promise<ZoneFrameReader> | null = null;
 let last: { frame: RgbaFrame; quad: Quad; ratio: number } | null = null;
@@ -22,18 +23,9 @@ function loadZoneReader(): Promise<ZoneFrameReader> {
   return zoneReader;
 }
 
-const contexts = new Map<string, OffscreenCanvasRenderingContext2D>();
-
 /** The bitmap's RGBA pixels at `width` × `height`, drawn on a canvas kept for that size. */
 function pixelsOf(frame: ImageBitmap, width: number, height: number): Uint8ClampedArray {
-  const key = `${width}x${height}`;
-  let ctx = contexts.get(key);
-  if (!ctx) {
-    const created = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    if (!created) throw new Error('OffscreenCanvas 2D is not available');
-    ctx = created;
-    contexts.set(key, ctx);
-  }
+  const ctx = workerCanvas(width, height);
   ctx.drawImage(frame, 0, 0, width, height);
   return ctx.getImageData(0, 0, width, height).data;
 }

@@ -11,6 +11,7 @@ import { GraphModel } from './faceGraph';
 import type { ModelJson } from './graphFormat';
 import { MESH_INPUT, eyeOpennessInPicture, headBox, meshCrop, meshPoints, meshSquare, type Point, type Square } from './faceMesh';
 import type { FaceEngineFiles, FaceReply, FaceRequest, FoundFace } from './faceProtocol';
+import { workerCanvas } from './workerCanvas';
 import { pictureBuffers, rawImageOf } from './workerPicture';
 
 /** Faces are looked for in frames at most this wide. */
@@ -48,28 +49,14 @@ async function load(files: FaceEngineFiles): Promise<Engine> {
   const mesh = new GraphModel(...meshFiles, ['Identity_1', 'Identity_2']);
   const models = { detector, mesh, backend: 'wasm' };
   // The first run of each model compiles its kernels: done now, not on the first frame.
-  const blank = canvas(DETECTOR_INPUT, DETECTOR_INPUT).getImageData(0, 0, DETECTOR_INPUT, DETECTOR_INPUT);
+  const blank = workerCanvas(DETECTOR_INPUT, DETECTOR_INPUT).getImageData(0, 0, DETECTOR_INPUT, DETECTOR_INPUT);
   dispose(detector.run(toTensor(blank, DETECTOR_INPUT, (v) => v / 127.5 - 1)));
-  dispose(mesh.run(toTensor(canvas(MESH_INPUT, MESH_INPUT).getImageData(0, 0, MESH_INPUT, MESH_INPUT), MESH_INPUT, (v) => v / 255)));
+  dispose(mesh.run(toTensor(workerCanvas(MESH_INPUT, MESH_INPUT).getImageData(0, 0, MESH_INPUT, MESH_INPUT), MESH_INPUT, (v) => v / 255)));
   return models;
 }
 
 const dispose = (tensors: Tensor[]) => tensors.forEach((t) => t.dispose());
 
-const contexts = new Map<string, OffscreenCanvasRenderingContext2D>();
-/** A reusable canvas of this size, cleared. */
-function canvas(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  const key = `${width}x${height}`;
-  let ctx = contexts.get(key);
-  if (!ctx) {
-    const created = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    if (!created) throw new Error('OffscreenCanvas 2D is not available');
-    ctx = created;
-    contexts.set(key, ctx);
-  }
-  ctx.clearRect(0, 0, width, height);
-  return ctx;
-}
 
 /** RGB values of a square picture as a [1, size, size, 3] tensor, each value mapped by `scale`. */
 function toTensor(image: ImageData, size: number, scale: (value: number) => number): Tensor {
@@ -92,7 +79,7 @@ async function findFace(models: Engine, small: OffscreenCanvasRenderingContext2D
   // The detector sees the frame letterboxed into its square input.
   const side = Math.max(width, height);
   const fit = DETECTOR_INPUT / side;
-  const square = canvas(DETECTOR_INPUT, DETECTOR_INPUT);
+  const square = workerCanvas(DETECTOR_INPUT, DETECTOR_INPUT);
   square.drawImage(small.canvas, ((side - width) / 2) * fit, ((side - height) / 2) * fit, width * fit, height * fit);
   const input = toTensor(square.getImageData(0, 0, DETECTOR_INPUT, DETECTOR_INPUT), DETECTOR_INPUT, (v) => v / 127.5 - 1);
   const outputs = models.detector.run(input);
@@ -115,7 +102,7 @@ async function detect(models: Engine, frame: ImageBitmap): Promise<FoundFace[]> 
   const scale = Math.min(1, DETECT_WIDTH / frame.width);
   const width = Math.round(frame.width * scale);
   const height = Math.round(frame.height * scale);
-  const small = canvas(width, height);
+  const small = workerCanvas(width, height);
   small.drawImage(frame, 0, 0, width, height);
   const pixels = small.getImageData(0, 0, width, height).data;
 
@@ -123,7 +110,7 @@ async function detect(models: Engine, frame: ImageBitmap): Promise<FoundFace[]> 
   tracked = null;
   if (!face) return [];
   const crop = meshCrop(face);
-  const meshCanvas = canvas(MESH_INPUT, MESH_INPUT);
+  const meshCanvas = workerCanvas(MESH_INPUT, MESH_INPUT);
   meshCanvas.drawImage(frame, crop.x, crop.y, crop.size, crop.size, 0, 0, MESH_INPUT, MESH_INPUT);
   const input = toTensor(meshCanvas.getImageData(0, 0, MESH_INPUT, MESH_INPUT), MESH_INPUT, (v) => v / 255);
   const [flagTensor, meshTensor] = models.mesh.run(input);
@@ -164,7 +151,7 @@ async function handle(request: FaceRequest): Promise<{ reply: FaceReply; transfe
   if (request.kind === 'frame') {
     if (!lastFrame) throw new Error('No frame has been analysed yet');
     const { width, height } = lastFrame;
-    const ctx = canvas(width, height);
+    const ctx = workerCanvas(width, height);
     ctx.drawImage(lastFrame, 0, 0);
     const picture = await pictureBuffers(ctx.getImageData(0, 0, width, height).data, width, height);
     const face = lastFace ? detectFace(rawImageOf(picture), lastFace.box, lastFace.confidence) : null;

@@ -19,6 +19,19 @@ function scores(lines: string[], tweaks: [number, number, string, number][] = []
   return table;
 }
 
+/** Each printed character of `zone` at 0.97, then `tweaks` ([line, index, char, probability]) on top. */
+function probabilityTable(zone: readonly string[], tweaks: [number, number, string, number][]) {
+  const table = zone.map((line) =>
+    [...line].map((c) => {
+      const cell = new Float32Array(ZONE_ALPHABET.length).fill(0.001);
+      cell[ZONE_ALPHABET.indexOf(c)] = 0.97;
+      return cell;
+    }),
+  );
+  for (const [line, index, char, p] of tweaks) table[line][index][ZONE_ALPHABET.indexOf(char)] = p;
+  return table;
+}
+
 const other = (digit: string) => String((Number(digit) + 3) % 10);
 
 describe('decodeZone', () => {
@@ -74,18 +87,7 @@ describe('decodeZone', () => {
 describe('decodeZone on class probabilities', () => {
   // The specimen passport zone.
   const zone = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
-  /** Each printed character at 0.97, then `tweaks` ([line, index, char, probability]) on top. */
-  const probabilities = (tweaks: [number, number, string, number][]) => {
-    const table = zone.map((line) =>
-      [...line].map((c) => {
-        const cell = new Float32Array(ZONE_ALPHABET.length).fill(0.001);
-        cell[ZONE_ALPHABET.indexOf(c)] = 0.97;
-        return cell;
-      }),
-    );
-    for (const [line, index, char, p] of tweaks) table[line][index][ZONE_ALPHABET.indexOf(char)] = p;
-    return table;
-  };
+  const probabilities = (tweaks: [number, number, string, number][]) => probabilityTable(zone, tweaks);
 
   it.each([
     ['as printed', [], { kind: 'read', lines: zone }],
@@ -105,17 +107,7 @@ describe('decodeZone where only the composite digit guards', () => {
   const upper = 'I<UTOD231458907<<OO<<<<<<<<<<<';
   const middle = '7408122F1204159UTO<<<<<<<<<<<';
   const zone = [upper, middle + computeCheckDigit(upper.slice(5) + middle.slice(0, 7) + middle.slice(8, 15) + middle.slice(18, 29)), 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
-  const probabilities = (tweaks: [number, number, string, number][]) => {
-    const table = zone.map((line) =>
-      [...line].map((c) => {
-        const cell = new Float32Array(ZONE_ALPHABET.length).fill(0.001);
-        cell[ZONE_ALPHABET.indexOf(c)] = 0.97;
-        return cell;
-      }),
-    );
-    for (const [line, index, char, p] of tweaks) table[line][index][ZONE_ALPHABET.indexOf(char)] = p;
-    return table;
-  };
+  const probabilities = (tweaks: [number, number, string, number][]) => probabilityTable(zone, tweaks);
   const zeroFor = (index: number): [number, number, string, number][] => [[0, index, 'O', 0.3], [0, index, '0', 0.65]];
 
   it.each([

@@ -11,6 +11,7 @@ import type { ZoneFormat } from './zoneLayout';
 import {
   FRAME,
   anyZone,
+  convolve,
   fitScale,
   jpegLuma,
   randomCut,
@@ -156,19 +157,6 @@ function zoneBoxMm(s: HardScene) {
   const length = s.zone[0].length;
   const bottom = mm.height - s.print.bottom;
   return { left: s.print.left, right: s.print.left + length * s.print.pitch, top: bottom - (s.zone.length - 1) * s.print.spacing - 2.4, bottom };
-}
-
-function convolve(source: LumaPlane, taps: [number, number, number][]): LumaPlane {
-  const { width, height, data } = source;
-  const out = new Float32Array(data.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      for (const [dx, dy, w] of taps) sum += data[Math.min(height - 1, Math.max(0, y + dy)) * width + Math.min(width - 1, Math.max(0, x + dx))] * w;
-      out[y * width + x] = sum;
-    }
-  }
-  return { width, height, data: out };
 }
 
 /** A straight shake: the line of `length` pixels, each sample split between its four nearest pixels. */

@@ -329,7 +329,8 @@ export interface Photo {
 
 export const CLEAN_PHOTO: Photo = { blur: 0.4, motion: null, defocus: 0, noise: 2, light: null, shadow: null, glare: null, jpeg: 0 };
 
-function convolve(source: LumaPlane, taps: [number, number, number][]): LumaPlane {
+/** The plane filtered by `taps` ([dx, dy, weight]), edges repeated. */
+export function convolve(source: LumaPlane, taps: [number, number, number][]): LumaPlane {
   const { width, height, data } = source;
   const out = new Float32Array(data.length);
   for (let y = 0; y < height; y++) {
