@@ -104,9 +104,8 @@ describe('decodeZone on class probabilities', () => {
 
 describe('decodeZone where only the composite digit guards', () => {
   // A TD1 card whose optional data holds two letters O that the composite digit weighs 7 and 3.
-  const upper = 'I<UTOD231458907<<OO<<<<<<<<<<<';
-  const middle = '7408122F1204159UTO<<<<<<<<<<<';
-  const zone = [upper, middle + computeCheckDigit(upper.slice(5) + middle.slice(0, 7) + middle.slice(8, 15) + middle.slice(18, 29)), 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
+  // The specimen card's lines; its composite digit 6 holds with "OO" too (24 × 7 + 24 × 3 = 240).
+  const zone = ['I<UTOD231458907<<OO<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
   const probabilities = (tweaks: [number, number, string, number][]) => probabilityTable(zone, tweaks);
   const zeroFor = (index: number): [number, number, string, number][] => [[0, index, 'O', 0.3], [0, index, '0', 0.65]];
 

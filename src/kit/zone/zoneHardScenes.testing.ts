@@ -12,15 +12,15 @@ import {
   FRAME,
   anyZone,
   convolve,
+  randomPrint,
+  type PrintLeeway,
   fitScale,
   jpegLuma,
   randomCut,
   renderZoneDocument,
   scaleForCap,
-  STANDARD_PRINT,
   viewDocument,
   type loadCuts,
-  type ZonePrint,
   type ZoneScene,
 } from './zoneScenes.testing';
 
@@ -78,17 +78,8 @@ const EXACT: HandedQuad = { jitter: 1, finger: null, keystone: 0 };
 
 const between = (rng: () => number, a: number, b: number) => a + (b - a) * rng();
 
-/** Anywhere within a generous reading of the issuer's leeway (wider than training's). */
-export function anyPrint(format: ZoneFormat, rng: () => number): ZonePrint {
-  const standard = STANDARD_PRINT[format];
-  return {
-    left: standard.left + between(rng, -2.2, 2.2),
-    bottom: standard.bottom + between(rng, -1.4, 2.4),
-    pitch: 2.54 * between(rng, 0.96, 1.04),
-    spacing: 4.23 * between(rng, 0.93, 1.07),
-    skewDeg: between(rng, -0.9, 0.9),
-  };
-}
+/** A generous reading of the issuer's leeway (wider than training's). */
+const WIDE_LEEWAY: PrintLeeway = { left: 2.2, bottom: [-1.4, 2.4], pitch: 0.04, spacing: 0.07, skewDeg: 0.9 };
 
 /** A hard scene before any condition: another cut, the zone anywhere, held a little askew. */
 export function baseHardScene(format: ZoneFormat, seed: number): HardScene {
@@ -99,7 +90,7 @@ export function baseHardScene(format: ZoneFormat, seed: number): HardScene {
     format,
     zone: anyZone(format, seed),
     cut: randomCut(rng),
-    print: anyPrint(format, rng),
+    print: randomPrint(format, rng, WIDE_LEEWAY),
     background: { guilloche: between(rng, 5, 40), textAbove: rng() < 0.8, tint: rng() < 0.3 ? between(rng, 10, 40) : 0 },
     view: {
       scale: Math.min(fitScale(format) * 0.95, scaleForCap(format, capPx)),

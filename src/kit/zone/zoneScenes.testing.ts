@@ -521,15 +521,27 @@ export function randomCut(rng: () => number, letters: readonly Letters[] = TRAIN
   };
 }
 
-/** A random place for the zone within the leeway issuers take. */
-export function randomPrint(format: ZoneFormat, rng: () => number): ZonePrint {
+/** How far a zone's print may stray from the nominal: mm across and up, pitch and spacing as shares, skew in degrees. */
+export interface PrintLeeway {
+  left: number;
+  bottom: [number, number];
+  pitch: number;
+  spacing: number;
+  skewDeg: number;
+}
+
+/** The leeway issuers take. */
+export const ISSUER_LEEWAY: PrintLeeway = { left: 1.6, bottom: [-1, 1.8], pitch: 0.03, spacing: 0.05, skewDeg: 0.6 };
+
+/** A random place for the zone within `leeway`. */
+export function randomPrint(format: ZoneFormat, rng: () => number, leeway: PrintLeeway = ISSUER_LEEWAY): ZonePrint {
   const standard = STANDARD_PRINT[format];
   return {
-    left: standard.left + between(rng, -1.6, 1.6),
-    bottom: standard.bottom + between(rng, -1, 1.8),
-    pitch: 2.54 * between(rng, 0.97, 1.03),
-    spacing: 4.23 * between(rng, 0.95, 1.05),
-    skewDeg: between(rng, -0.6, 0.6),
+    left: standard.left + between(rng, -leeway.left, leeway.left),
+    bottom: standard.bottom + between(rng, ...leeway.bottom),
+    pitch: 2.54 * between(rng, 1 - leeway.pitch, 1 + leeway.pitch),
+    spacing: 4.23 * between(rng, 1 - leeway.spacing, 1 + leeway.spacing),
+    skewDeg: between(rng, -leeway.skewDeg, leeway.skewDeg),
   };
 }
 
