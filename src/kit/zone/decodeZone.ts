@@ -1,207 +1,350 @@
-// Turns per-cell match scores into zone lines: field classes first, then the check digits choose
-// among near-scoring readings and the composite digit settles what is left. Refuses rather than guesses.
+// Turns per-cell class probabilities into zone lines by a search over readings of the whole zone:
+// each cell's likely characters, constrained by every check digit and field shape. The likeliest
+// valid reading is taken only when it is clearly likelier than every other valid one; else refused.
 import { isCheckDigitValid } from '../mrz/checkDigit';
-import { misreadCountryCode, misreadDocumentNumber, misreadName } from './zoneCodes';
+import { fieldShapes } from './zoneCodes';
 import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
 
-/** Scores of one cell for every character of ZONE_ALPHABET (higher is likelier). */
+/** Probabilities of one cell for every character of ZONE_ALPHABET. */
 export type CellScores = Float32Array;
 
-/** `raw`: the best character of each cell within its class, before any correction. */
-export type Decoded = { kind: 'read'; lines: string[]; raw: string[]; meanScore: number } | { kind: 'refused'; reason: string; raw?: string[] };
+/**
+ * `raw`: the best character of each cell within its class, before any correction. `margin`: how
+ * much likelier the reading is than the next valid one (natural log of the ratio; a floor when no
+ * other valid reading was within the search's reach).
+ */
+export type Decoded = { kind: 'read'; lines: string[]; raw: string[]; meanScore: number; margin: number } | { kind: 'refused'; reason: string; raw?: string[] };
 
-/** How sure the cell scores must be; they depend on what made the scores. */
+/** How sure the probabilities must make a reading. */
 export interface DecodeThresholds {
   /** A cell whose best character scores below this is unreadable. */
   minCellScore: number;
-  /** Alternatives at most this far below a cell's best are worth trying. */
-  near: number;
-  /** Least lead of the best character over the next in a cell that no check digit guards. */
-  unguardedMargin: number;
-  /** Two readings whose costs differ by less than this are a tie. */
-  tie: number;
+  /** Least log-likelihood ratio of the reading taken over every other valid reading. */
+  minMargin: number;
+  /** Most log-likelihood that the corrections of the reading taken may give up against the cells' best characters. */
+  maxCorrection: number;
+  /** Least probability any allowed character keeps: how sure a cell can make a reading at most. */
+  floor: number;
 }
 
-/** For correlation scores (−1 to 1). */
-export const CORRELATION_THRESHOLDS: DecodeThresholds = { minCellScore: 0.5, near: 0.2, unguardedMargin: 0.08, tie: 0.02 };
+export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, minMargin: 2.5, maxCorrection: Math.log(50), floor: 1e-3 };
 
-/** Changes a check digit may make within one field. */
-const MAX_CHANGES = 2;
-/** Most a change may cost in a field the composite digit cannot check again. */
+/** Most cells a reading may change from their best characters. */
+const MAX_CHANGES = 4;
+/** Most readings of one field looked at; past this, too many of its cells are in doubt. */
+const SEARCH_BUDGET = 200_000;
+/** Most a correction may lose (in probability) in a field the composite digit cannot check again. */
 const ECHOED_LOSS = 0.15;
-/** Candidates kept per checked field. */
-const KEEP = 6;
 
-interface Option {
+interface CellOption {
   char: string;
-  /** How far below the cell's best this character scores. */
-  loss: number;
-}
-
-interface Candidate {
-  changes: Map<string, string>;
+  /** Log-likelihood given up against the cell's best character. */
   cost: number;
 }
 
-const key = (line: number, index: number) => `${line}:${index}`;
+/** Cells read together: a checked field with its digit, a field of a given shape, or one cell. */
+interface Unit {
+  cells: Cell[];
+  valid: (text: string) => boolean;
+  /** Why the zone is refused when no reading of the unit is valid. */
+  invalid: string;
+}
 
-/** A character's value modulo 10, all that a check digit sees of it ('<' 0, digits themselves, A 10 to Z 35). */
-const residue = (char: string) => (char === '<' ? 0 : char <= '9' ? Number(char) : (char.charCodeAt(0) - 55) % 10);
+/** A reading of one unit. */
+interface UnitReading {
+  text: string;
+  cost: number;
+}
+
+/** The best readings (at most two) and the summed likelihood of all, for one composite residue and count of changes. */
+interface Bucket<T> {
+  top: (T & { cost: number })[];
+  mass: number;
+}
+
+interface Chain {
+  unit: number;
+  text: string;
+  prev: Chain | null;
+}
+
+const key = (line: number, index: number) => `${line}:${index}`;
+const at = ([line, index]: Cell) => `${line + 1}:${index + 1}`;
+
+/** A character's value for a check digit ('<' 0, digits themselves, A 10 to Z 35). */
+const value = (char: string) => (char === '<' ? 0 : char <= '9' ? Number(char) : char.charCodeAt(0) - 55);
+const mod10 = (n: number) => ((n % 10) + 10) % 10;
 
 function cellsOf(spans: readonly Span[]): Cell[] {
   return spans.flatMap(([line, start, end]) => Array.from({ length: end - start }, (_, i): Cell => [line, start + i]));
 }
 
-export function decodeZone(layout: ZoneLayout, scores: CellScores[][], thresholds: DecodeThresholds = CORRELATION_THRESHOLDS): Decoded {
-  const { minCellScore, near: nearLoss, unguardedMargin, tie } = thresholds;
-  // Best character of each cell within its class, and the near alternatives.
-  const options: Option[][][] = [];
-  // Every allowed character of each cell, best first (the near ones above are kept in `options`).
-  const ranked: Option[][][] = [];
+function keepTop<T extends { cost: number }>(top: T[], item: T) {
+  if (top.length < 2) top.push(item);
+  else if (item.cost < top[1].cost) top[1] = item;
+  else return;
+  if (top.length === 2 && top[1].cost < top[0].cost) [top[0], top[1]] = [top[1], top[0]];
+}
+
+/** The units of a layout: checked fields with their digits (the document number with its shape), unguarded fields of a shape, then every other cell alone. */
+function unitsOf(layout: ZoneLayout): Unit[] {
+  const shapes = fieldShapes(layout.format);
+  const sameSpan = (a: Span, b: Span) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+  const units: Unit[] = layout.groups.map((group, g) => {
+    const shape = shapes.find((s) => group.field.length === 1 && sameSpan(s.span, group.field[0]));
+    // A TD1 or TD2 document number too long for its field continues in the optional data, its
+    // digit cell holding a filler; only the composite digit guards it then.
+    const mayContinue = g === 0 && layout.format !== 'TD3';
+    return {
+      cells: [...cellsOf(group.field), group.digit],
+      valid: (text: string) => {
+        const field = text.slice(0, -1);
+        const digit = text.at(-1)!;
+        if (shape && !shape.pattern.test(field)) return false;
+        return isCheckDigitValid(field, digit) || (mayContinue && digit === '<' && !field.includes('<'));
+      },
+      invalid: `check digit at ${at(group.digit)} cannot be met`,
+    };
+  });
+  const taken = new Set(units.flatMap((u) => u.cells.map(([l, i]) => key(l, i))));
+  for (const shape of shapes) {
+    const cells = cellsOf([shape.span]);
+    if (cells.some(([l, i]) => taken.has(key(l, i)))) continue;
+    units.push({ cells, valid: (text) => shape.pattern.test(text), invalid: `${shape.what} at ${at(cells[0])} cannot be one` });
+    cells.forEach(([l, i]) => taken.add(key(l, i)));
+  }
+  for (let line = 0; line < layout.lineCount; line++) {
+    for (let index = 0; index < layout.lineLength; index++) {
+      if (!taken.has(key(line, index))) units.push({ cells: [[line, index]], valid: () => true, invalid: `cell ${line + 1}:${index + 1} cannot be read` });
+    }
+  }
+  return units;
+}
+
+/** What each cell adds to the composite digit's sum (the digit itself taken away), by its key. */
+function compositeWeights(composite: CheckGroup): Map<string, number> {
+  const weights = new Map(cellsOf(composite.field).map(([l, i], position): [string, number] => [key(l, i), [7, 3, 1][position % 3]]));
+  weights.set(key(...composite.digit), -1);
+  return weights;
+}
+
+/** The valid readings of a unit within `bound` and MAX_CHANGES, grouped by composite residue and changes; null when too many. */
+function unitReadings(unit: Unit, options: CellOption[][], weights: (number | undefined)[], bound: number): Map<number, Bucket<UnitReading>> | null {
+  const buckets = new Map<number, Bucket<UnitReading>>();
+  const chars = options.map((o) => o[0].char);
+  let visited = 0;
+  const visit = (from: number, cost: number, changes: number): boolean => {
+    if (++visited > SEARCH_BUDGET) return false;
+    const text = chars.join('');
+    if (unit.valid(text)) {
+      let residue = 0;
+      for (let c = 0; c < chars.length; c++) if (weights[c] !== undefined) residue += weights[c]! * value(chars[c]);
+      const slot = mod10(residue) * (MAX_CHANGES + 1) + changes;
+      let bucket = buckets.get(slot);
+      if (!bucket) buckets.set(slot, (bucket = { top: [], mass: 0 }));
+      bucket.mass += Math.exp(-cost);
+      keepTop(bucket.top, { text, cost });
+    }
+    if (changes === MAX_CHANGES) return true;
+    for (let c = from; c < chars.length; c++) {
+      for (const option of options[c].slice(1)) {
+        if (cost + option.cost > bound) break;
+        chars[c] = option.char;
+        const within = visit(c + 1, cost + option.cost, changes + 1);
+        chars[c] = options[c][0].char;
+        if (!within) return false;
+      }
+    }
+    return true;
+  };
+  return visit(0, 0, 0) ? buckets : null;
+}
+
+/** The likeliest valid reading of a zone and how it stands against the others within `reach`. */
+export type Weighed =
+  | { kind: 'refused'; reason: string; raw: string[] }
+  | {
+      kind: 'weighed';
+      raw: string[];
+      lines: string[];
+      /** Log-likelihood given up against the cells' best characters. */
+      cost: number;
+      /** Log-likelihood ratio over the next valid reading (at most `reach` − cost), and over all others together. */
+      margin: number;
+      restMargin: number;
+      /** The next valid reading, when one is within reach. */
+      rival: string[] | null;
+      /** The digit of a field the composite cannot check again that a doubtful correction met, or null. */
+      echoed: string | null;
+      meanScore: number;
+    };
+
+/** Searches the readings of a zone: every cell's characters within `reach` of its best, up to MAX_CHANGES changed. */
+export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCellScore: number, floor: number, reach: number, slipReach: number): Weighed {
+  // Every allowed character of each cell within reach, best first.
+  const options: CellOption[][][] = [];
   let total = 0;
   let unreadable: string | undefined;
   for (let line = 0; line < layout.lineCount; line++) {
-    const row: Option[][] = [];
-    const rankedRow: Option[][] = [];
+    const row: CellOption[][] = [];
     for (let index = 0; index < layout.lineLength; index++) {
       const cell = scores[line][index];
-      const allowed = [...CLASS_CHARS[layout.classes[line][index]]].map((char) => ({ char, score: cell[ZONE_ALPHABET.indexOf(char)] }));
-      allowed.sort((a, b) => b.score - a.score);
-      const best = allowed[0].score;
+      const allowed = [...CLASS_CHARS[layout.classes[line][index]]].map((char) => ({ char, p: cell[ZONE_ALPHABET.indexOf(char)] }));
+      allowed.sort((a, b) => b.p - a.p);
+      const best = allowed[0].p;
       if (best < minCellScore) unreadable ??= `cell ${line + 1}:${index + 1} unreadable (${best.toFixed(2)})`;
       total += best;
-      const all = allowed.map((o) => ({ char: o.char, loss: best - o.score }));
-      rankedRow.push(all);
-      row.push(all.filter((o) => o.loss <= nearLoss).slice(0, 3));
+      const top = Math.log(Math.max(best, floor));
+      row.push(allowed.map((o) => ({ char: o.char, cost: top - Math.log(Math.max(o.p, floor)) })).filter((o, i) => i === 0 || o.cost <= reach));
     }
     options.push(row);
-    ranked.push(rankedRow);
   }
   const raw = options.map((row) => row.map((o) => o[0].char).join(''));
   if (unreadable) return { kind: 'refused', reason: unreadable, raw };
-  // A cell that no check digit guards must leave no doubt; nor may a guarded one between two
-  // characters whose values differ by a multiple of ten, which no check digit tells apart.
-  const guarded = new Set([...layout.groups, layout.composite].flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
-  for (let line = 0; line < layout.lineCount; line++) {
-    for (let index = 0; index < layout.lineLength; index++) {
-      const all = ranked[line][index];
-      const rival = guarded.has(key(line, index)) ? all.slice(1).find((o) => residue(o.char) === residue(all[0].char)) : all[1];
-      if (rival && rival.loss < unguardedMargin) {
-        return { kind: 'refused', reason: `cell ${line + 1}:${index + 1} is ${all[0].char} or ${rival.char}`, raw };
-      }
-    }
-  }
-  // The composite digit alone catches one wrong character among the cells only it guards, not two
-  // (with weights 7 and 3, an O read as 0 twice changes its sum by 240): at most one may be in doubt.
-  const checked = new Set(layout.groups.flatMap((g) => [...cellsOf(g.field), g.digit].map(([l, i]) => key(l, i))));
-  const free = [...cellsOf(layout.composite.field), layout.composite.digit].filter(([l, i]) => !checked.has(key(l, i)));
-  const doubtful = free.filter(([l, i]) => (ranked[l][i][1]?.loss ?? Infinity) < unguardedMargin);
-  if (doubtful.length > 1) {
-    const [[l1, i1], [l2, i2]] = doubtful;
-    return { kind: 'refused', reason: `cells ${l1 + 1}:${i1 + 1} and ${l2 + 1}:${i2 + 1} both in doubt, which the composite digit alone cannot settle`, raw };
-  }
-  const base = options.map((row) => row.map((o) => o[0].char));
-  const charAt = (changes: Map<string, string>, [line, index]: Cell) => changes.get(key(line, index)) ?? base[line][index];
-  const text = (changes: Map<string, string>, spans: readonly Span[]) => cellsOf(spans).map((c) => charAt(changes, c)).join('');
-  const valid = (changes: Map<string, string>, group: CheckGroup) => isCheckDigitValid(text(changes, group.field), charAt(changes, group.digit));
 
-  // Each checked field: the cheapest readings that satisfy its digit.
-  const perGroup: Candidate[][] = [];
-  for (const group of layout.groups) {
-    const cells = [...cellsOf(group.field), group.digit];
-    // A TD1 or TD2 document number too long for its field continues in the optional data, its
-    // digit cell holding a filler; only the composite digit guards it then.
-    const [digitLine, digitIndex] = group.digit;
-    if (group === layout.groups[0] && layout.format !== 'TD3' && base[digitLine][digitIndex] === '<') {
-      perGroup.push([{ changes: new Map(), cost: 0 }]);
-      continue;
-    }
-    const found = alternatives(cells, options, (changes) => valid(changes, group));
-    if (found.length === 0) return { kind: 'refused', reason: `check digit at ${group.digit[0] + 1}:${group.digit[1] + 1} cannot be met`, raw };
-    perGroup.push(found);
+  // The valid readings of each unit, then every combination of them, kept per residue of the
+  // composite digit's sum and count of changes (the two best and the summed likelihood of each).
+  const units = unitsOf(layout);
+  const composite = compositeWeights(layout.composite);
+  const slots = 10 * (MAX_CHANGES + 1);
+  let state: Bucket<{ chain: Chain | null }>[] = Array.from({ length: slots }, () => ({ top: [], mass: 0 }));
+  state[0] = { top: [{ chain: null, cost: 0 }], mass: 1 };
+  for (let u = 0; u < units.length; u++) {
+    const unit = units[u];
+    const readings = unitReadings(
+      unit,
+      unit.cells.map(([l, i]) => options[l][i]),
+      unit.cells.map(([l, i]) => composite.get(key(l, i))),
+      reach,
+    );
+    if (!readings) return { kind: 'refused', reason: `too many cells in doubt from ${at(unit.cells[0])}`, raw };
+    if (readings.size === 0) return { kind: 'refused', reason: unit.invalid, raw };
+    const next: typeof state = Array.from({ length: slots }, () => ({ top: [], mass: 0 }));
+    state.forEach((from, s) => {
+      if (from.mass === 0) return;
+      readings.forEach((reading, r) => {
+        const changes = (s % (MAX_CHANGES + 1)) + (r % (MAX_CHANGES + 1));
+        if (changes > MAX_CHANGES) return;
+        const to = next[mod10(Math.floor(s / (MAX_CHANGES + 1)) + Math.floor(r / (MAX_CHANGES + 1))) * (MAX_CHANGES + 1) + changes];
+        to.mass += from.mass * reading.mass;
+        for (const a of from.top) for (const b of reading.top) keepTop(to.top, { chain: { unit: u, text: b.text, prev: a.chain }, cost: a.cost + b.cost });
+      });
+    });
+    state = next;
   }
-
-  // Every combination of field readings, with the composite digit (and one free cell it covers)
-  // allowed to change as well; the cheapest reading that meets the composite digit wins.
-  const readings: Candidate[] = [];
-  for (const combination of product(perGroup)) {
-    const changes = new Map<string, string>();
-    let cost = 0;
-    for (const c of combination) {
-      c.changes.forEach((v, k) => changes.set(k, v));
-      cost += c.cost;
-    }
-    for (const extra of alternatives(free, options, (more) => valid(merge(changes, more), layout.composite), 1)) {
-      readings.push({ changes: merge(changes, extra.changes), cost: cost + extra.cost });
-    }
-  }
-  if (readings.length === 0) return { kind: 'refused', reason: 'composite check digit cannot be met', raw };
-  readings.sort((a, b) => a.cost - b.cost);
-  const lines = (c: Candidate) => base.map((row, line) => row.map((_, index) => charAt(c.changes, [line, index])).join(''));
-  const best = lines(readings[0]);
-  const rival = readings.find((r) => r.cost - readings[0].cost < tie && lines(r).join() !== best.join());
-  if (rival) return { kind: 'refused', reason: 'two readings fit equally well', raw };
-  // A field whose every cell the composite digit weighs as the field's own digit does (the
-  // document number, first in the composite) has no second check on a correction: one change at
-  // most, to a character nearly as likely as the one read.
-  for (const group of layout.groups.filter((g) => echoedByComposite(layout, g))) {
-    const cells = new Set([...cellsOf(group.field), group.digit].map(([l, i]) => key(l, i)));
-    const changed = [...readings[0].changes.keys()].filter((k) => cells.has(k));
-    const loss = (k: string) => {
-      const [l, i] = k.split(':').map(Number);
-      return options[l][i].find((o) => o.char === readings[0].changes.get(k))!.loss;
-    };
-    if (changed.length > 1 || changed.some((k) => loss(k) > ECHOED_LOSS)) {
-      return { kind: 'refused', reason: `check digit at ${group.digit[0] + 1}:${group.digit[1] + 1} met only by a doubtful correction`, raw };
-    }
-  }
-  const code = misreadCountryCode(layout.format, best);
-  if (code) return { kind: 'refused', reason: `country code at ${code} cannot be one`, raw };
-  const name = misreadName(layout.format, best);
-  if (name) return { kind: 'refused', reason: `name at ${name} cannot be one`, raw };
-  const number = misreadDocumentNumber(layout.format, best);
-  if (number) return { kind: 'refused', reason: `document number at ${number} cannot be one`, raw };
-  return { kind: 'read', lines: best, raw, meanScore: total / (layout.lineCount * layout.lineLength) };
+  // Readings whose composite sum leaves no remainder meet the composite digit.
+  const meeting = state.slice(0, MAX_CHANGES + 1);
+  const valid = meeting.flatMap((b) => b.top).sort((a, b) => a.cost - b.cost);
+  if (valid.length === 0) return { kind: 'refused', reason: 'composite check digit cannot be met', raw };
+  const linesOf = (chain: Chain | null) => {
+    const chars = raw.map((line) => [...line]);
+    for (let c = chain; c; c = c.prev) units[c.unit].cells.forEach(([l, i], k) => (chars[l][i] = c!.text[k]));
+    return chars.map((line) => line.join(''));
+  };
+  const [best, second] = valid;
+  const lines = linesOf(best.chain);
+  const rest = meeting.reduce((sum, b) => sum + b.mass, 0) - Math.exp(-best.cost);
+  let margin = (second ? Math.min(second.cost, reach) : reach) - best.cost;
+  let rival = second ? linesOf(second.chain) : null;
+  const slip = repeatedSlips(layout, units, options, lines, Math.min(margin, slipReach));
+  if (slip) ({ margin, lines: rival } = slip);
+  return {
+    kind: 'weighed',
+    raw,
+    lines,
+    cost: best.cost,
+    margin,
+    restMargin: rest > Math.exp(-reach) ? -best.cost - Math.log(rest) : reach - best.cost,
+    rival,
+    echoed: echoedCorrection(layout, scores, raw, lines),
+    meanScore: total / (layout.lineCount * layout.lineLength),
+  };
 }
 
-/** Whether the composite digit weighs each cell of `group` (its field and digit) as the group's own digit does. */
-function echoedByComposite(layout: ZoneLayout, group: CheckGroup): boolean {
-  const position = new Map(cellsOf(layout.composite.field).map(([l, i], at) => [key(l, i), at]));
-  const own = [...cellsOf(group.field), group.digit];
-  return own.every(([l, i], at) => position.has(key(l, i)) && position.get(key(l, i))! % 3 === at % 3);
+export function decodeZone(layout: ZoneLayout, scores: CellScores[][], thresholds: DecodeThresholds = PROBABILITY_THRESHOLDS): Decoded {
+  const { minCellScore, minMargin, maxCorrection, floor } = thresholds;
+  const weighed = weighReadings(layout, scores, minCellScore, floor, maxCorrection + minMargin, minMargin);
+  if (weighed.kind === 'refused') return weighed;
+  const { raw, lines, rival } = weighed;
+  if (weighed.cost > maxCorrection) return { kind: 'refused', reason: 'check digits met only by unlikely corrections', raw };
+  if (weighed.margin < minMargin && rival) {
+    const differ: Cell[] = [];
+    lines.forEach((line, l) => [...line].forEach((c, i) => c !== rival[l][i] && differ.push([l, i])));
+    const text = (ls: string[]) => differ.map(([l, i]) => ls[l][i]).join('');
+    const reason = differ.length === 1 ? `cell ${at(differ[0])} is ${text(lines)} or ${text(rival)}` : `cells ${differ.map(at).join(', ')} read ${text(lines)} or ${text(rival)}`;
+    return { kind: 'refused', reason, raw };
+  }
+  if (weighed.echoed) return { kind: 'refused', reason: `check digit at ${weighed.echoed} met only by a doubtful correction`, raw };
+  return { kind: 'read', lines, raw, meanScore: weighed.meanScore, margin: weighed.margin };
 }
 
-function merge(a: Map<string, string>, b: Map<string, string>): Map<string, string> {
-  const out = new Map(a);
-  b.forEach((v, k) => out.set(k, v));
-  return out;
-}
+/** Most cells a rival of repeated slips changes. */
+const MAX_SLIP_CELLS = 5;
+/** Most rivals of repeated slips looked at. */
+const SLIP_BUDGET = 20_000;
 
-/** Readings of `cells` with up to `maxChanges` near alternatives that satisfy `accept`, cheapest first. */
-function alternatives(cells: Cell[], options: Option[][][], accept: (changes: Map<string, string>) => boolean, maxChanges = MAX_CHANGES): Candidate[] {
-  const found: Candidate[] = [];
-  const changeable = cells.filter(([l, i]) => options[l][i].length > 1);
-  const visit = (from: number, changes: Map<string, string>, cost: number, left: number) => {
-    if (accept(changes)) found.push({ changes: new Map(changes), cost });
-    if (left === 0) return;
-    for (let c = from; c < changeable.length; c++) {
-      const [l, i] = changeable[c];
-      for (const option of options[l][i].slice(1)) {
-        changes.set(key(l, i), option.char);
-        visit(c + 1, changes, cost + option.loss, left - 1);
-        changes.delete(key(l, i));
-      }
+/**
+ * A print whose X the network takes for a Y takes it so in every cell that holds an X: such slips
+ * are not independent, so a rival reading weighs, for each kind of substitution it makes, as its
+ * least likely cell of that kind alone, not as the product of them all. (Two slips of one kind at
+ * weights 7 and 3 change a check digit's sum by ten times the difference: no check digit sees
+ * them.) The nearest rival so weighed within `limit`, with its margin, or null.
+ */
+function repeatedSlips(layout: ZoneLayout, units: Unit[], options: CellOption[][][], lines: string[], limit: number): { margin: number; lines: string[] } | null {
+  const compositeText = (ls: string[][]) => cellsOf(layout.composite.field).map(([l, i]) => ls[l][i]).join('');
+  const valid = (ls: string[][]) =>
+    units.every((u) => u.valid(u.cells.map(([l, i]) => ls[l][i]).join(''))) && isCheckDigitValid(compositeText(ls), ls[layout.composite.digit[0]][layout.composite.digit[1]]);
+  // Every substitution that costs less than `limit` against the reading.
+  const slips: { cell: Cell; char: string; kind: string; cost: number }[] = [];
+  options.forEach((row, l) =>
+    row.forEach((cell, i) => {
+      const here = cell.find((o) => o.char === lines[l][i])!.cost;
+      for (const o of cell) if (o.char !== lines[l][i] && o.cost - here < limit) slips.push({ cell: [l, i], char: o.char, kind: lines[l][i] + o.char, cost: Math.max(0, o.cost - here) });
+    }),
+  );
+  slips.sort((a, b) => a.cost - b.cost);
+  const chars = lines.map((line) => [...line]);
+  let found: { margin: number; lines: string[] } | null = null;
+  let visited = 0;
+  const visit = (from: number, count: number, worst: Map<string, number>, cost: number) => {
+    if (count >= 2 && valid(chars)) {
+      found = { margin: cost, lines: chars.map((c) => c.join('')) };
+      return;
+    }
+    if (count === MAX_SLIP_CELLS) return;
+    for (let k = from; k < slips.length && ++visited < SLIP_BUDGET; k++) {
+      const { cell: [l, i], char, kind, cost: c } = slips[k];
+      if (chars[l][i] !== lines[l][i]) continue;
+      const had = worst.has(kind);
+      const before = worst.get(kind) ?? 0;
+      const next = cost - before + Math.max(before, c);
+      if (next >= (found?.margin ?? limit)) continue;
+      chars[l][i] = char;
+      worst.set(kind, Math.max(before, c));
+      visit(k + 1, count + 1, worst, next);
+      if (had) worst.set(kind, before);
+      else worst.delete(kind);
+      chars[l][i] = lines[l][i];
     }
   };
-  visit(0, new Map(), 0, maxChanges);
-  found.sort((a, b) => a.cost - b.cost);
-  return found.slice(0, KEEP);
+  visit(0, 0, new Map(), 0);
+  return found;
 }
 
-function* product<T>(lists: T[][], prefix: T[] = []): Generator<T[]> {
-  if (prefix.length === lists.length) {
-    yield prefix;
-    return;
+/**
+ * A field whose every cell the composite digit weighs as the field's own digit does (the
+ * document number, first in the composite) has no second check on a correction: one change at
+ * most, to a character nearly as likely as the one read. The digit of such a field corrected
+ * otherwise, as "line:column", or null.
+ */
+function echoedCorrection(layout: ZoneLayout, scores: CellScores[][], raw: string[], lines: string[]): string | null {
+  const position = new Map(cellsOf(layout.composite.field).map(([l, i], p) => [key(l, i), p]));
+  for (const group of layout.groups) {
+    const own = [...cellsOf(group.field), group.digit];
+    if (!own.every(([l, i], p) => position.get(key(l, i)) !== undefined && position.get(key(l, i))! % 3 === p % 3)) continue;
+    const changed = own.filter(([l, i]) => raw[l][i] !== lines[l][i]);
+    const p = ([l, i]: Cell, char: string) => scores[l][i][ZONE_ALPHABET.indexOf(char)];
+    if (changed.length > 1 || changed.some((c) => p(c, raw[c[0]][c[1]]) - p(c, lines[c[0]][c[1]]) > ECHOED_LOSS)) return at(group.digit);
   }
-  for (const item of lists[prefix.length]) yield* product(lists, [...prefix, item]);
+  return null;
 }

@@ -4,7 +4,7 @@
 // the check digits. Refuses rather than guesses, and says when glare is the reason.
 import { homography, sampleBilinear, type Quad } from '../image/homography';
 import type { LumaPlane } from '../image/measure';
-import { decodeZone, type CellScores, type Decoded, type DecodeThresholds } from './decodeZone';
+import { decodeZone, type CellScores, type Decoded } from './decodeZone';
 import { PATCH_HEIGHT, PATCH_WIDTH, fitComb, samplePatch, type Comb } from './zoneCells';
 import { DOCUMENT_MM, LINE_SPACING_MM, PITCH_MM, READ_PX_PER_MM, SEARCH_BAND_MM } from './zoneGeometry';
 import { findTextLines, baselineAt, USUAL_SEARCH, type LineSearch, type TextLine } from './zoneLines';
@@ -13,9 +13,6 @@ import { smoothBand } from './zoneSmooth';
 import { GLARE_REFUSAL } from './zoneRefusal';
 import { classify, type ZoneNet } from './zoneNet';
 import { CLASS_CHARS, ZONE_ALPHABET, ZONE_FORMATS, ZONE_LAYOUTS, type ZoneFormat, type ZoneLayout } from './zoneLayout';
-
-/** For class probabilities: a cell no check digit guards must be read with at least 0.8. */
-export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, near: 0.45, unguardedMargin: 0.6, tie: 0.05 };
 
 /** OCR-B capitals are about 0.95 of the pitch tall. */
 const CAP_PER_PITCH = 0.95;
@@ -257,7 +254,7 @@ function decodeCells(band: LumaPlane, zone: LocatedZone, net: ZoneNet, check?: {
   };
   const scores: CellScores[][] = [];
   for (let l = 0; l < layout.lineCount; l++) scores.push(Array.from({ length: n }, (_, k) => score(l * n + k)));
-  return decodeZone(layout, scores, PROBABILITY_THRESHOLDS);
+  return decodeZone(layout, scores);
 }
 
 /** The rows and columns of `band` that the zone covers. */

@@ -53,3 +53,19 @@ export function misreadDocumentNumber(format: ZoneFormat, lines: readonly string
   const [line, start, end] = NUMBER_SPANS[format];
   return NUMBER.test(lines[line].slice(start, end)) ? null : `${line + 1}:${start + 1}`;
 }
+
+/** A field of a format with the shape its text must have. */
+export interface FieldShape {
+  what: 'country code' | 'name' | 'document number';
+  span: [line: number, start: number, end: number];
+  pattern: RegExp;
+}
+
+/** Every field of `format` whose shape is checked, codes first. */
+export function fieldShapes(format: ZoneFormat): FieldShape[] {
+  return [
+    ...CODE_SPANS[format].map((span): FieldShape => ({ what: 'country code', span, pattern: CODE })),
+    { what: 'name', span: NAME_SPANS[format], pattern: NAME },
+    { what: 'document number', span: NUMBER_SPANS[format], pattern: NUMBER },
+  ];
+}
