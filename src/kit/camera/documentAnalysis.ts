@@ -20,9 +20,14 @@ const CROP_SIZE = 1200;
 /**
  * Reads the zone of the document outlined by `quad` in a full-size luminance frame; `format` is the
  * zone asked for, and `format` in the answer the one read (a TD2 zone may stand on a page-sized
- * document where TD3 was asked for).
+ * document where TD3 was asked for); `margin`, how much likelier the reading is than the next
+ * valid one (natural log of the ratio).
  */
-export type ZoneFrameReader = (frame: LumaPlane, quad: Quad, format: ZoneFormat) => { kind: 'read'; lines: string[]; format?: ZoneFormat } | { kind: 'refused'; reason: string };
+export type ZoneFrameReader = (
+  frame: LumaPlane,
+  quad: Quad,
+  format: ZoneFormat,
+) => { kind: 'read'; lines: string[]; format?: ZoneFormat; margin: number } | { kind: 'refused'; reason: string };
 
 /** An RGBA frame as the camera gave it. */
 export interface RgbaFrame {
@@ -163,6 +168,7 @@ export async function analyseDocumentFrame(
     zoneBlur: 0,
     perspective: 0,
     zone: null,
+    zoneMargin: 0,
     zoneRefusal: null,
     timings: { locate: 0, zone: 0 },
   };
@@ -189,8 +195,10 @@ export async function analyseDocumentFrame(
   if (zone) {
     const zoneStarted = performance.now();
     const reading = (await zoneReader())(full, quad, zone);
-    if (reading.kind === 'read') analysis.zone = reading.lines;
-    else {
+    if (reading.kind === 'read') {
+      analysis.zone = reading.lines;
+      analysis.zoneMargin = reading.margin;
+    } else {
       analysis.zoneRefusal = reading.reason;
       // Only a refusal needs to say why: the print's own blur, beside the border's.
       analysis.zoneBlur = zoneBlur(full, quad, zone);

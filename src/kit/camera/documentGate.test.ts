@@ -18,6 +18,8 @@ const frame = (change: Partial<FrameAnalysis> = {}): FrameAnalysis => ({
   zoneBlur: 0.9,
   perspective: 0.05,
   zone: null,
+  // Read (when a zone is) with no other valid reading in sight.
+  zoneMargin: 6.9,
   zoneRefusal: null,
   timings: { locate: 1, zone: 0 },
   ...change,
@@ -65,6 +67,13 @@ describe('document gate', () => {
     const verdicts = [frame({ zone: ZONE }), frame({ zone: other }), frame({ zone: ZONE }), frame({ zone: ZONE })].map((f) => gate.push(f, 'holding'));
     expect(verdicts).toEqual(['readingZone', 'readingZone', 'readingZone', 'ready']);
     expect(gate.zone()).toEqual(ZONE);
+  });
+
+  it('with a zone: frames that agree on a reading one of them was unsure of are not captured', () => {
+    const gate = new DocumentGate(true);
+    // ln 15 = 2.7: fifteen times likelier than the next valid reading, short of twenty.
+    const verdicts = [frame({ zone: ZONE, zoneMargin: Math.log(15) }), frame({ zone: ZONE }), frame({ zone: ZONE, zoneMargin: Math.log(25) })].map((f) => gate.push(f, 'holding'));
+    expect(verdicts).toEqual(['readingZone', 'readingZone', 'ready']);
   });
 
   it('with a zone: a moving or unread frame in between breaks the agreement, and repeated refusals are told', () => {

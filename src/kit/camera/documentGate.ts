@@ -49,6 +49,14 @@ export const DOCUMENT_GATE = {
   maxZonePerspective: 23 / 90,
   /** Refused zone readings in a row after which the student is told the zone cannot be read. */
   refusalsBeforeTelling: 3,
+  /**
+   * Least margin (natural log of how much likelier than the next valid reading) that both frames
+   * agreeing on a zone must have read it with: 20 times likelier. The frames show one picture, so
+   * the misreading of one is likely the misreading of the other; their agreement is no second
+   * witness, and each must be convincing alone. Above the zone reader's own bar (12 times), which
+   * lets a reading count towards the agreement.
+   */
+  minZoneMargin: 3,
 };
 
 /** What keeps this frame from being a good picture of the document, or null when nothing does. */
@@ -62,6 +70,7 @@ export function pictureProblem(a: FrameAnalysis): 'tooDark' | 'zoneGlare' | 'gla
 
 export class DocumentGate {
   private previousZone: string | null = null;
+  private previousMargin = 0;
   private refusals = 0;
 
   constructor(private readonly needsZone: boolean) {}
@@ -94,10 +103,12 @@ export class DocumentGate {
       return this.refusals >= DOCUMENT_GATE.refusalsBeforeTelling ? 'zoneUnreadable' : 'readingZone';
     }
     this.refusals = 0;
-    // Fields without a check digit can be misread yet valid: two frames in a row must agree.
+    // Fields without a check digit can be misread yet valid: two frames in a row must agree, each
+    // sure of the reading by itself.
     const text = a.zone.join('\n');
-    const agreed = this.previousZone === text;
+    const agreed = this.previousZone === text && Math.min(this.previousMargin, a.zoneMargin) >= DOCUMENT_GATE.minZoneMargin;
     this.previousZone = text;
+    this.previousMargin = a.zoneMargin;
     return agreed ? 'ready' : 'readingZone';
   }
 

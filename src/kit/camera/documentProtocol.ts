@@ -35,6 +35,8 @@ export interface FrameAnalysis {
   perspective: number;
   /** Zone lines when a zone was asked for and read; the reason when it was refused. */
   zone: string[] | null;
+  /** How much likelier the zone read is than its next valid reading (natural log of the ratio); 0 when none was read. */
+  zoneMargin: number;
   zoneRefusal: string | null;
   /** Milliseconds spent locating the document and reading its zone. */
   timings: { locate: number; zone: number };

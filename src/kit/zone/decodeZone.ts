@@ -27,7 +27,7 @@ export interface DecodeThresholds {
   floor: number;
 }
 
-export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, minMargin: 2.5, maxCorrection: Math.log(50), floor: 1e-3 };
+export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, minMargin: 2.5, maxCorrection: Math.log(10), floor: 1e-3 };
 
 /** Most cells a reading may change from their best characters. */
 const MAX_CHANGES = 4;

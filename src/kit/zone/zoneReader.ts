@@ -8,6 +8,6 @@ export function createZoneReader(weights: ArrayBuffer): ZoneFrameReader {
   const net = parseZoneNet(weights);
   return (frame, quad, format) => {
     const reading = readZoneInFrame(frame, quad, format, net);
-    return reading.kind === 'read' ? { kind: 'read', lines: reading.lines, format: reading.format } : { kind: 'refused', reason: reading.reason };
+    return reading.kind === 'read' ? { kind: 'read', lines: reading.lines, format: reading.format, margin: reading.margin } : { kind: 'refused', reason: reading.reason };
   };
 }
