@@ -56,10 +56,9 @@ interface UnitReading {
   cost: number;
 }
 
-/** The best readings (at most two) and the summed likelihood of all, for one composite residue and count of changes. */
+/** The best readings (at most two) for one composite residue and count of changes. */
 interface Bucket<T> {
   top: (T & { cost: number })[];
-  mass: number;
 }
 
 interface Chain {
@@ -141,8 +140,7 @@ function unitReadings(unit: Unit, options: CellOption[][], weights: (number | un
       for (let c = 0; c < chars.length; c++) if (weights[c] !== undefined) residue += weights[c]! * value(chars[c]);
       const slot = mod10(residue) * (MAX_CHANGES + 1) + changes;
       let bucket = buckets.get(slot);
-      if (!bucket) buckets.set(slot, (bucket = { top: [], mass: 0 }));
-      bucket.mass += Math.exp(-cost);
+      if (!bucket) buckets.set(slot, (bucket = { top: [] }));
       keepTop(bucket.top, { text, cost });
     }
     if (changes === MAX_CHANGES) return true;
@@ -169,9 +167,8 @@ export type Weighed =
       lines: string[];
       /** Log-likelihood given up against the cells' best characters. */
       cost: number;
-      /** Log-likelihood ratio over the next valid reading (at most `reach` − cost), and over all others together. */
+      /** Log-likelihood ratio over the next valid reading (at most `reach` − cost). */
       margin: number;
-      restMargin: number;
       /** The next valid reading, when one is within reach. */
       rival: string[] | null;
       /** The digit of a field the composite cannot check again that a doubtful correction met, or null. */
@@ -203,12 +200,12 @@ export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCel
   if (unreadable) return { kind: 'refused', reason: unreadable, raw };
 
   // The valid readings of each unit, then every combination of them, kept per residue of the
-  // composite digit's sum and count of changes (the two best and the summed likelihood of each).
+  // composite digit's sum and count of changes (the two best of each).
   const units = unitsOf(layout);
   const composite = compositeWeights(layout.composite);
   const slots = 10 * (MAX_CHANGES + 1);
-  let state: Bucket<{ chain: Chain | null }>[] = Array.from({ length: slots }, () => ({ top: [], mass: 0 }));
-  state[0] = { top: [{ chain: null, cost: 0 }], mass: 1 };
+  let state: Bucket<{ chain: Chain | null }>[] = Array.from({ length: slots }, () => ({ top: [] }));
+  state[0] = { top: [{ chain: null, cost: 0 }] };
   for (let u = 0; u < units.length; u++) {
     const unit = units[u];
     const readings = unitReadings(
@@ -219,14 +216,13 @@ export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCel
     );
     if (!readings) return { kind: 'refused', reason: `too many cells in doubt from ${at(unit.cells[0])}`, raw };
     if (readings.size === 0) return { kind: 'refused', reason: unit.invalid, raw };
-    const next: typeof state = Array.from({ length: slots }, () => ({ top: [], mass: 0 }));
+    const next: typeof state = Array.from({ length: slots }, () => ({ top: [] }));
     state.forEach((from, s) => {
-      if (from.mass === 0) return;
+      if (from.top.length === 0) return;
       readings.forEach((reading, r) => {
         const changes = (s % (MAX_CHANGES + 1)) + (r % (MAX_CHANGES + 1));
         if (changes > MAX_CHANGES) return;
         const to = next[mod10(Math.floor(s / (MAX_CHANGES + 1)) + Math.floor(r / (MAX_CHANGES + 1))) * (MAX_CHANGES + 1) + changes];
-        to.mass += from.mass * reading.mass;
         for (const a of from.top) for (const b of reading.top) keepTop(to.top, { chain: { unit: u, text: b.text, prev: a.chain }, cost: a.cost + b.cost });
       });
     });
@@ -243,7 +239,6 @@ export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCel
   };
   const [best, second] = valid;
   const lines = linesOf(best.chain);
-  const rest = meeting.reduce((sum, b) => sum + b.mass, 0) - Math.exp(-best.cost);
   let margin = (second ? Math.min(second.cost, reach) : reach) - best.cost;
   let rival = second ? linesOf(second.chain) : null;
   const slip = repeatedSlips(layout, units, options, lines, Math.min(margin, slipReach));
@@ -254,7 +249,6 @@ export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCel
     lines,
     cost: best.cost,
     margin,
-    restMargin: rest > Math.exp(-reach) ? -best.cost - Math.log(rest) : reach - best.cost,
     rival,
     echoed: echoedCorrection(layout, scores, raw, lines),
     meanScore: total / (layout.lineCount * layout.lineLength),
