@@ -24,7 +24,7 @@ vi.mock('../../src/kit/zone/decodeZone', async (original) => {
   };
 });
 
-const { weighReadings } = await vi.importActual<typeof import('../../src/kit/zone/decodeZone')>('../../src/kit/zone/decodeZone');
+const { PROBABILITY_THRESHOLDS, weighReadings } = await vi.importActual<typeof import('../../src/kit/zone/decodeZone')>('../../src/kit/zone/decodeZone');
 const { createZoneReader } = await import('../../src/kit/zone/zoneReader');
 const { zoneNetBytes } = await import('../../src/kit/zone/zoneReader.testing');
 
@@ -75,13 +75,14 @@ describe.runIf(env.CALIBRATE === 'weigh')('weighing decodings', () => {
   it('at each bar', () => {
     const margins = (env.MARGINS ?? '1.5,2,2.5,3,3.5,4').split(',').map(Number);
     const corrections = (env.CORRECTIONS ?? String(Math.log(10))).split(',').map(Number);
+    const twinWeight = Number(env.TWIN_WEIGHT ?? PROBABILITY_THRESHOLDS.twinWeight);
     for (const name of (env.NAMES ?? 'mixed,hard,drawn').split(',')) {
       const scenes = readFileSync(join(FOLDER, `decodings-${name}.jsonl`), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
       // Weighed once, with the widest reach any bar needs.
       const weighed = scenes.map((s) => ({
         ...s,
         weighed: s.decodings.map((d: { format: ZoneFormat; scores: number[][][] }) =>
-          weighReadings(ZONE_LAYOUTS[d.format], d.scores.map((row) => row.map((c) => Float32Array.from(c))), 0.4, 1e-3, Math.max(...margins) + Math.max(...corrections), Math.max(...margins)),
+          weighReadings(ZONE_LAYOUTS[d.format], d.scores.map((row) => row.map((c) => Float32Array.from(c))), { ...PROBABILITY_THRESHOLDS, twinWeight }, Math.max(...margins) + Math.max(...corrections), Math.max(...margins)),
         ),
       }));
       const rows = [`${name}: ${scenes.length} scenes`];

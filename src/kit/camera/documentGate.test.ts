@@ -71,8 +71,8 @@ describe('document gate', () => {
 
   it('with a zone: frames that agree on a reading one of them was unsure of are not captured', () => {
     const gate = new DocumentGate(true);
-    // ln 15 = 2.7: fifteen times likelier than the next valid reading, short of twenty.
-    const verdicts = [frame({ zone: ZONE, zoneMargin: Math.log(15) }), frame({ zone: ZONE }), frame({ zone: ZONE, zoneMargin: Math.log(25) })].map((f) => gate.push(f, 'holding'));
+    // Ten times likelier than the next valid reading, short of the reader's bar (e^2.5, about 12).
+    const verdicts = [frame({ zone: ZONE, zoneMargin: Math.log(10) }), frame({ zone: ZONE }), frame({ zone: ZONE, zoneMargin: Math.log(13) })].map((f) => gate.push(f, 'holding'));
     expect(verdicts).toEqual(['readingZone', 'readingZone', 'ready']);
   });
 

@@ -1,4 +1,5 @@
 // Decides, frame by frame, what is wrong with the document picture and when it may be captured.
+import { ZONE_MARGIN } from '../zone/zoneRefusal';
 import type { FrameAnalysis } from './documentProtocol';
 import type { SteadyState } from './steadyGate';
 
@@ -51,12 +52,11 @@ export const DOCUMENT_GATE = {
   refusalsBeforeTelling: 3,
   /**
    * Least margin (natural log of how much likelier than the next valid reading) that both frames
-   * agreeing on a zone must have read it with: 20 times likelier. The frames show one picture, so
-   * the misreading of one is likely the misreading of the other; their agreement is no second
-   * witness, and each must be convincing alone. Above the zone reader's own bar (12 times), which
-   * lets a reading count towards the agreement.
+   * agreeing on a zone must have read it with: the zone reader's own bar, asked of each frame. The
+   * frames show one picture, so the misreading of one is likely the misreading of the other; their
+   * agreement is no second witness, and each must be convincing alone.
    */
-  minZoneMargin: 3,
+  minZoneMargin: ZONE_MARGIN,
 };
 
 /** What keeps this frame from being a good picture of the document, or null when nothing does. */

@@ -109,7 +109,9 @@ describe('decodeZone where only the composite digit guards', () => {
 
 describe('decodeZone on slips that cancel out in a check digit', () => {
   // Check digits weigh 7, 3, 1 over values A = 10 … Z = 35, filler 0: the same slip at weights 7
-  // and 3 changes a sum by ten times its difference, and a slip of ten changes none.
+  // and 3 changes a sum by ten times its difference, and a slip of ten changes none. A reading is
+  // taken at a margin of 2.5 (natural log) over every other valid one; the network's choice between
+  // twins (O and 0, B and 8, S and 5, G and 6 here) counts for 0.7 of its log ratio.
   const COMPOSITE: Record<ZoneFormat, (z: string[]) => string> = {
     TD1: (z) => z[0].slice(5, 30) + z[1].slice(0, 7) + z[1].slice(8, 15) + z[1].slice(18, 29),
     TD2: (z) => z[1].slice(0, 10) + z[1].slice(13, 20) + z[1].slice(21, 35),
@@ -130,18 +132,19 @@ describe('decodeZone on slips that cancel out in a check digit', () => {
   ];
 
   it.each([
-    // One kind of slip weighs as its surer cell alone: ln(0.9 / 0.08) = 2.42, under 2.5; taken as
-    // independent, ln(0.62 / 0.36) + 2.42 = 2.96 would have let 00 through.
-    ['TD1, two Os read as 0 at weights 7 and 3, one in doubt', 'TD1', td1('<<OO'), [...slip(0, 17, 'O', '0', 0.62, 0.36), ...slip(0, 18, 'O', '0', 0.9, 0.08)], 'cells 1:18, 1:19 read 00 or OO'],
-    // 24 × 7 + 3 × 3 + 3 × 1 = 180; two kinds: ln(0.62 / 0.36) + ln(0.8 / 0.18) = 2.03.
+    // One kind of slip weighs as its surer cell alone: 0.7 × ln(0.93 / 0.035) = 2.30, under 2.5;
+    // taken as independent, 0.7 × (ln(0.62 / 0.36) + ln(0.93 / 0.035)) = 2.68 would let 00 through.
+    ['TD1, two Os read as 0 at weights 7 and 3, one in doubt', 'TD1', td1('<<OO'), [...slip(0, 17, 'O', '0', 0.62, 0.36), ...slip(0, 18, 'O', '0', 0.93, 0.035)], 'cells 1:18, 1:19 read 00 or OO'],
+    // 24 × 7 + 3 × 3 + 3 × 1 = 180; two kinds: 0.7 × (ln(0.62 / 0.36) + ln(0.8 / 0.18)) = 1.42.
     ['TD1, O, B, B read as 0, 8, 8 at weights 7, 3, 1', 'TD1', td1('<<OBB'), [...slip(0, 17, 'O', '0', 0.62, 0.36), ...slip(0, 18, 'B', '8', 0.8, 0.18), ...slip(0, 19, 'B', '8', 0.8, 0.18)], 'cells 1:18, 1:19, 1:20 read 088 or OBB'],
-    // G is 16: ln(0.82 / 0.16) = 1.63.
+    // G is 16: 0.7 × ln(0.82 / 0.16) = 1.14.
     ['TD1, a G read as 6, ten apart', 'TD1', td1('<<G'), slip(0, 17, 'G', '6', 0.82, 0.16), 'cell 1:18 is 6 or G'],
-    // The second line's optional data at weights 7 and 3; S is 28: 23 × 10 = 230; ln(0.88 / 0.1) = 2.17.
+    // The second line's optional data at weights 7 and 3; S is 28: 23 × 10 = 230; 0.7 × ln(0.88 / 0.1) = 1.52.
     ['TD1, two Ss of the second line read as 5', 'TD1', td1('', 'SS'), [...slip(1, 18, 'S', '5', 0.62, 0.36), ...slip(1, 19, 'S', '5', 0.88, 0.1)], 'cells 2:19, 2:20 read 55 or SS'],
     ['TD2, two Os read as 0 at weights 7 and 3', 'TD2', td2('OO'), [...slip(1, 28, 'O', '0', 0.9, 0.08), ...slip(1, 29, 'O', '0', 0.62, 0.36)], 'cells 2:29, 2:30 read 00 or OO'],
     ['TD2, O, B, B read as 0, 8, 8', 'TD2', td2('OBB'), [...slip(1, 28, 'O', '0', 0.62, 0.36), ...slip(1, 29, 'B', '8', 0.8, 0.18), ...slip(1, 30, 'B', '8', 0.8, 0.18)], 'cells 2:29, 2:30, 2:31 read 088 or OBB'],
-    // The passport number's digit and the composite digit weigh its cells alike, so neither sees these.
+    // The passport number's digit and the composite digit weigh its cells alike, so neither sees
+    // these; A and 0 are no twins: ln(0.82 / 0.16) = 1.63.
     ['TD3, two Os of the passport number read as 0', 'TD3', td3('L89OO2C3<'), [...slip(1, 3, 'O', '0', 0.9, 0.08), ...slip(1, 4, 'O', '0', 0.62, 0.36)], 'cells 2:4, 2:5 read 00 or OO'],
     ['TD3, an A of the passport number read as 0, ten apart', 'TD3', td3('L89A02C3<'), slip(1, 3, 'A', '0', 0.82, 0.16), 'cell 2:4 is 0 or A'],
   ] as [string, ZoneFormat, string[], [number, number, string, number][], string][])('refuses %s', (_, format, zone, tweaks, reason) => {
@@ -151,8 +154,8 @@ describe('decodeZone on slips that cancel out in a check digit', () => {
   it.each([
     // 0 for O at weights 7 and 1 adds 24 × 8 = 192 to the sum: only OO meets the digit.
     ['two Os in doubt whose slips would not cancel', td1('<<O<O'), [...slip(0, 17, 'O', '0', 0.62, 0.36), ...slip(0, 19, 'O', '0', 0.62, 0.36)]],
-    // Both as 0 is a valid reading, but ln(0.92 / 0.05) = 2.91 less likely.
-    ['two Os with a little of 0 in each', td1('<<OO'), [[0, 17, 'O', 0.92], [0, 17, '0', 0.05], [0, 18, 'O', 0.92], [0, 18, '0', 0.05]]],
+    // Both as 0 is a valid reading, but 0.7 × ln(0.95 / 0.02) = 2.70 less likely.
+    ['two Os with a little of 0 in each', td1('<<OO'), [[0, 17, 'O', 0.95], [0, 17, '0', 0.02], [0, 18, 'O', 0.95], [0, 18, '0', 0.02]]],
   ] as [string, string[], [number, number, string, number][]][])('reads %s', (_, zone, tweaks) => {
     expect(decodeZone(ZONE_LAYOUTS.TD1, probabilityTable(zone, tweaks))).toMatchObject({ kind: 'read', lines: zone });
   });

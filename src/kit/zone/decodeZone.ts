@@ -3,6 +3,7 @@
 // valid reading is taken only when it is clearly likelier than every other valid one; else refused.
 import { isCheckDigitValid } from '../mrz/checkDigit';
 import { fieldShapes } from './zoneCodes';
+import { ZONE_MARGIN } from './zoneRefusal';
 import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
 
 /** Probabilities of one cell for every character of ZONE_ALPHABET. */
@@ -25,9 +26,15 @@ export interface DecodeThresholds {
   maxCorrection: number;
   /** Least probability any allowed character keeps: how sure a cell can make a reading at most. */
   floor: number;
+  /** Share of its log-likelihood ratio that the network's choice between twins (TWINS) counts for. */
+  twinWeight: number;
 }
 
-export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, minMargin: 2.5, maxCorrection: Math.log(10), floor: 1e-3 };
+/** Calibrated on own scenes (training/zone/decoder.calibrate.ts): 12 times likelier than every other valid reading. */
+export const PROBABILITY_THRESHOLDS: DecodeThresholds = { minCellScore: 0.4, minMargin: ZONE_MARGIN, maxCorrection: Math.log(10), floor: 1e-3, twinWeight: 0.7 };
+
+/** Characters of OCR-B told apart by small details, which a print (or a cut the network never saw) may lose. */
+const TWINS = new Set(['0O', '0D', '0Q', '1I', '2Z', '5S', '8B', '6G'].flatMap(([a, b]) => [a + b, b + a]));
 
 /** Most cells a reading may change from their best characters. */
 const MAX_CHANGES = 4;
@@ -177,7 +184,8 @@ export type Weighed =
     };
 
 /** Searches the readings of a zone: every cell's characters within `reach` of its best, up to MAX_CHANGES changed. */
-export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCellScore: number, floor: number, reach: number, slipReach: number): Weighed {
+export function weighReadings(layout: ZoneLayout, scores: CellScores[][], thresholds: Omit<DecodeThresholds, 'minMargin' | 'maxCorrection'>, reach: number, slipReach: number): Weighed {
+  const { minCellScore, floor, twinWeight } = thresholds;
   // Every allowed character of each cell within reach, best first.
   const options: CellOption[][][] = [];
   let total = 0;
@@ -192,7 +200,8 @@ export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCel
       if (best < minCellScore) unreadable ??= `cell ${line + 1}:${index + 1} unreadable (${best.toFixed(2)})`;
       total += best;
       const top = Math.log(Math.max(best, floor));
-      row.push(allowed.map((o) => ({ char: o.char, cost: top - Math.log(Math.max(o.p, floor)) })).filter((o, i) => i === 0 || o.cost <= reach));
+      const weight = (char: string) => (TWINS.has(allowed[0].char + char) ? twinWeight : 1);
+      row.push(allowed.map((o) => ({ char: o.char, cost: weight(o.char) * (top - Math.log(Math.max(o.p, floor))) })).filter((o, i) => i === 0 || o.cost <= reach).sort((x, y) => x.cost - y.cost));
     }
     options.push(row);
   }
@@ -256,8 +265,8 @@ export function weighReadings(layout: ZoneLayout, scores: CellScores[][], minCel
 }
 
 export function decodeZone(layout: ZoneLayout, scores: CellScores[][], thresholds: DecodeThresholds = PROBABILITY_THRESHOLDS): Decoded {
-  const { minCellScore, minMargin, maxCorrection, floor } = thresholds;
-  const weighed = weighReadings(layout, scores, minCellScore, floor, maxCorrection + minMargin, minMargin);
+  const { minMargin, maxCorrection } = thresholds;
+  const weighed = weighReadings(layout, scores, thresholds, maxCorrection + minMargin, minMargin);
   if (weighed.kind === 'refused') return weighed;
   const { raw, lines, rival } = weighed;
   if (weighed.cost > maxCorrection) return { kind: 'refused', reason: 'check digits met only by unlikely corrections', raw };
