@@ -35,22 +35,32 @@ export function floatToHalf(value: number): number {
   return sign | half;
 }
 
-/** `values` as 8-bit affine codes: value ≈ code × scale + min. */
-export function quantiseUint8(values: Float32Array): { codes: Uint8Array; scale: number; min: number } {
+/**
+ * `values` as affine codes of `bits` bits (1–8) stored a byte each: value ≈ code × scale + min.
+ * Fewer levels leave the file as large, but the compressed file smaller.
+ */
+export function quantiseUint8(values: Float32Array, bits = 8): { codes: Uint8Array; scale: number; min: number } {
   let min = Infinity;
   let max = -Infinity;
   for (const v of values) {
     if (v < min) min = v;
     if (v > max) max = v;
   }
-  const scale = max > min ? (max - min) / 255 : 1;
+  const scale = max > min ? (max - min) / (2 ** bits - 1) : 1;
   const codes = new Uint8Array(values.length);
   for (let i = 0; i < values.length; i++) codes[i] = Math.round((values[i] - min) / scale);
   return { codes, scale, min };
 }
 
 /** The model cut down to `outputs`, with its float weights stored as `storage`. */
-export function convertModel(model: ModelJson, weights: ArrayBuffer, outputs: string[], storage: WeightStorage): { model: ModelJson; weights: Uint8Array; file: string } {
+export function convertModel(
+  model: ModelJson,
+  weights: ArrayBuffer,
+  outputs: string[],
+  storage: WeightStorage,
+  /** Bits of the 8-bit codes of a tensor by its name (8 when not given). */
+  bits: (name: string) => number = () => 8,
+): { model: ModelJson; weights: Uint8Array; file: string } {
   const all = readWeights(model.weightsManifest.flatMap((g) => g.weights), weights);
   const nodes = neededNodes(model.modelTopology.node, outputs);
   const specs: WeightSpec[] = [];
@@ -71,7 +81,7 @@ export function convertModel(model: ModelJson, weights: ArrayBuffer, outputs: st
       values.forEach((v, i) => (half[i] = floatToHalf(v)));
       parts.push(new Uint8Array(half.buffer));
     } else {
-      const { codes, scale, min } = quantiseUint8(values as Float32Array);
+      const { codes, scale, min } = quantiseUint8(values as Float32Array, bits(spec.name));
       specs.push({ ...base, quantization: { dtype: 'uint8', scale, min } });
       parts.push(codes);
     }

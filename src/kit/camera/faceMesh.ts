@@ -139,3 +139,11 @@ export function eyeOpennessInPicture(picture: RgbaPicture, mesh: Point[]): numbe
   const gaps = EYES.map(([upper, lower, inner, outer]) => eyeGap(picture, mesh[inner], mesh[outer], mesh[upper], mesh[lower]) ?? meshEyeGap(mesh[inner], mesh[outer], mesh[upper], mesh[lower]));
   return (gaps[0] + gaps[1]) / 2;
 }
+
+/**
+ * The detector's face square as the mesh's points would span it: about 4 % larger and 3 % of its
+ * side higher (measured on frontal portraits), so that guidance without the mesh reads the same size.
+ */
+export function meshSquareOfDetector(face: Square): Square {
+  return { x: face.x, y: face.y - 0.03 * face.size, size: face.size * 1.04 };
+}
