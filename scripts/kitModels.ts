@@ -13,11 +13,16 @@ const require = createRequire(import.meta.url);
 const humanModels = join(dirname(require.resolve('@vladmandic/human')), '..', 'models');
 const tfjsWasm = join(dirname(require.resolve('@tensorflow/tfjs-backend-wasm/package.json')), 'dist');
 
-/** Each model: its source file, the outputs the worker reads, how its weights are stored. */
+/**
+ * Each model: its source file, the outputs the worker reads, how its weights are stored, and the
+ * bits of their 8-bit codes. The mesh keeps its points within about 0.7 % of the face's width of
+ * the float model with 6 bits (0.2 % with 8) and its face score and eye openness as they were; the
+ * detector's scores move with fewer than 8.
+ */
 export const FACE_MODELS = {
-  detector: { source: 'blazeface', outputs: ['Identity', 'Identity_1', 'Identity_2', 'Identity_3'], storage: 'uint8' },
-  mesh: { source: 'facemesh', outputs: ['Identity_1', 'Identity_2'], storage: 'uint8' },
-} satisfies Record<string, { source: string; outputs: string[]; storage: WeightStorage }>;
+  detector: { source: 'blazeface', outputs: ['Identity', 'Identity_1', 'Identity_2', 'Identity_3'], storage: 'uint8', bits: 8 },
+  mesh: { source: 'facemesh', outputs: ['Identity_1', 'Identity_2'], storage: 'uint8', bits: 6 },
+} satisfies Record<string, { source: string; outputs: string[]; storage: WeightStorage; bits: number }>;
 
 /** The runtime with and without SIMD; the threaded one is never used (pages are not cross-origin isolated). */
 export const WASM_FILES = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm'];
@@ -27,10 +32,10 @@ const VIRTUAL = 'virtual:face-engine-files';
 /** File name → contents of every face engine file. */
 export function faceEngineFiles(): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>();
-  for (const [name, { source, outputs, storage }] of Object.entries(FACE_MODELS)) {
+  for (const [name, { source, outputs, storage, bits }] of Object.entries(FACE_MODELS)) {
     const model = JSON.parse(readFileSync(join(humanModels, `${source}.json`), 'utf8')) as ModelJson;
     const bin = readFileSync(join(humanModels, `${source}.bin`));
-    const converted = convertModel(model, bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.length), outputs, storage);
+    const converted = convertModel(model, bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.length), outputs, storage, () => bits);
     files.set(`face-${name}.json`, new TextEncoder().encode(JSON.stringify(converted.model)));
     files.set(`face-${name}.bin`, converted.weights);
   }

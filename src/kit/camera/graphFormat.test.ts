@@ -51,10 +51,14 @@ describe('weights of a graph model', () => {
     expect([...weights.get('q')!.values]).toEqual([-10, 54, 117.5]);
   });
 
-  it('8-bit codes are off by at most half a step', () => {
+  it.each([
+    [8, 255],
+    [6, 63],
+  ])('%i-bit codes span the values in %i steps, each value off by at most half a step', (bits, steps) => {
     const values = Float32Array.from({ length: 1000 }, (_, i) => Math.sin(i) * 3 - 1);
-    const { codes, scale, min } = quantiseUint8(values);
-    expect(scale).toBeCloseTo(6 / 255, 2);
+    const { codes, scale, min } = quantiseUint8(values, bits);
+    expect(scale).toBeCloseTo(6 / steps, 2);
+    expect(Math.max(...codes)).toBe(steps);
     const worst = Math.max(...values.map((v, i) => Math.abs(codes[i] * scale + min - v)));
     expect(worst).toBeLessThanOrEqual(scale / 2 + 1e-6);
   });
