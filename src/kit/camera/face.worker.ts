@@ -156,7 +156,7 @@ async function detect(detector: GraphModel, mesh: GraphModel, frame: ImageBitmap
   const square = meshSquare(points);
   tracked = square;
   const box = headBox(square);
-  const scaled = points.map(([x, y, z]): Point => [x * scale, y * scale, z * scale]);
+  const scaled = points.map(([x, y]): Point => [x * scale, y * scale]);
   return [{ confidence: flag[0], box, eyeOpenness: eyeOpennessInPicture({ width, height, data: pixels }, scaled), ...measureHead(box, shrunk) }];
 }
 

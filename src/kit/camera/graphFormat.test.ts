@@ -100,3 +100,33 @@ describe('a graph cut down to the outputs read', () => {
     expect(small.model.weightsManifest[0].weights).toEqual([{ name: 'w2', shape: [2], dtype: 'float32', quantization: { dtype: 'float16' } }]);
   });
 });
+
+describe('a convolution cut to some of its output channels', () => {
+  // A 1×1 convolution of 2 input channels to 3 output channels (x, y, z of one point), reshaped to [-1, 3].
+  const nodes: GraphNode[] = [
+    { name: 'input', op: 'Placeholder' },
+    { name: 'filter', op: 'Const' },
+    { name: 'bias', op: 'Const' },
+    { name: 'shape', op: 'Const' },
+    { name: 'conv', op: '_FusedConv2D', input: ['input', 'filter', 'bias'] },
+    { name: 'points', op: 'Reshape', input: ['conv', 'shape'] },
+  ];
+  // Filter [1, 1, 2, 3]: input channel 0 → 1, 2, 3; input channel 1 → 4, 5, 6. Bias 7, 8, 9.
+  const weights = [
+    { name: 'filter', shape: [1, 1, 2, 3], dtype: 'float32' as const },
+    { name: 'bias', shape: [3], dtype: 'float32' as const },
+    { name: 'shape', shape: [2], dtype: 'int32' as const },
+  ];
+  const bytes = new Uint8Array([...new Uint8Array(new Float32Array([1, 2, 3, 4, 5, 6, 7, 8, 9]).buffer), ...new Uint8Array(new Int32Array([-1, 3]).buffer)]).buffer;
+
+  it('keeps the kept channels of the filter and bias in order, and the reshape to their count', () => {
+    const model: ModelJson = { modelTopology: { node: nodes }, weightsManifest: [{ paths: ['x.bin'], weights }] };
+    const converted = convertModel(model, bytes, ['points'], 'float32', { keepChannels: { node: 'conv', keep: (c) => c !== 1 } });
+    const read = readWeights(converted.model.weightsManifest[0].weights, converted.weights.buffer as ArrayBuffer);
+    expect(read.get('filter')).toMatchObject({ spec: { shape: [1, 1, 2, 2] }, values: new Float32Array([1, 3, 4, 6]) });
+    expect(read.get('bias')).toMatchObject({ spec: { shape: [2] }, values: new Float32Array([7, 9]) });
+    expect([...read.get('shape')!.values]).toEqual([-1, 2]);
+    // The source model is left as it was.
+    expect(readWeights(weights, bytes).get('bias')!.values).toEqual(new Float32Array([7, 8, 9]));
+  });
+});
