@@ -47,6 +47,25 @@ export const WASM_FILES = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.was
 
 const VIRTUAL = 'virtual:face-engine-files';
 
+/**
+ * The threaded runtime's loader and its worker script, which the WebAssembly backend imports but
+ * never runs here (threads are off): replaced by stand-ins, so the face worker does not carry them.
+ */
+const NO_THREADS: Record<string, { id: string; source: string }> = {
+  'tfjs-backend-wasm-threaded-simd.js': {
+    id: '\0varo-no-wasm-threads',
+    source: "export default function threadedRuntime() { throw new Error('The threaded WebAssembly runtime is not shipped'); }\n",
+  },
+  'tfjs-backend-wasm-threaded-simd.worker.js': { id: '\0varo-no-wasm-threads-worker', source: "export const wasmWorkerContents = '';\n" },
+};
+
+/** The stand-in for an import of the threaded runtime by the WebAssembly backend, if `id` is one. */
+function threadsStandIn(id: string, importer: string | undefined): string | null {
+  if (!importer?.includes('tfjs-backend-wasm')) return null;
+  const file = id.split('/').pop() ?? '';
+  return NO_THREADS[file]?.id ?? null;
+}
+
 /** File name → contents of every face engine file. */
 export function faceEngineFiles(): Map<string, Uint8Array> {
   const files = new Map<string, Uint8Array>();
@@ -71,6 +90,16 @@ function moduleSource(url: (file: string) => string): string {
 };
 export default files;
 `;
+}
+
+/** For the workers' bundles: the WebAssembly backend without its threaded runtime. */
+export function wasmWithoutThreads(): Plugin {
+  return {
+    name: 'varo-wasm-without-threads',
+    enforce: 'pre',
+    resolveId: (id, importer) => threadsStandIn(id, importer),
+    load: (id) => Object.values(NO_THREADS).find((s) => s.id === id)?.source ?? null,
+  };
 }
 
 export function kitModels(): Plugin {
