@@ -18,7 +18,7 @@ const SLOWDOWN = 4;
 /** Time on the screen before the selfie (the chip reading) while the face engine warms up. */
 const WARM_UP_MS = 5000;
 /** Files of each engine: its worker and what the worker fetches (a document capture warms the face engine up). */
-const ENGINE_FILES = { document: /document\.worker-|OCRB-|zoneNet-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
+const ENGINE_FILES = { document: /document\.worker-|OCRB-|zoneNet-/, face: /face\.worker-|faceAnalyser-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
 
 /** How long a view whose zone is never read twice alike is watched. */
 const WATCH_MS = 8000;

@@ -76,7 +76,7 @@ test.describe('the face engine warmed up on the screen before the selfie', () =>
     const engineFiles: string[] = [];
     page.on('requestfinished', (request) => {
       const path = new URL(request.url()).pathname;
-      if (/\/assets\/(face|document)\.worker-|\/assets\/face-|\/assets\/tfjs-backend-wasm/.test(path)) engineFiles.push(path.slice(1));
+      if (/\/assets\/(face|document)\.worker-|\/assets\/faceAnalyser-|\/assets\/face-|\/assets\/tfjs-backend-wasm/.test(path)) engineFiles.push(path.slice(1));
     });
     await page.goto('kit-harness.html?view=face&warmUp=60000');
     // The detector and the runtime first, then the mesh.
@@ -87,7 +87,7 @@ test.describe('the face engine warmed up on the screen before the selfie', () =>
     await expect(page.getByLabel('معاينة الكاميرا')).toHaveCount(0);
     // Every file the engine fetched is in the service worker's precache list.
     const precached = await (await page.request.get('sw.js')).text();
-    expect(engineFiles.length).toBeGreaterThanOrEqual(6);
+    expect(engineFiles.length).toBeGreaterThanOrEqual(7);
     for (const file of engineFiles) expect(precached, file).toContain(file);
   });
 });
@@ -107,7 +107,7 @@ test.describe('the installed app', () => {
     await page.context().setOffline(true);
     const answers = await page.evaluate(async () => {
       const names = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => new URL(r.url).pathname);
-      const engine = names.filter((path) => /\/assets\/(face\.worker-|document\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|zoneNet-)/.test(path));
+      const engine = names.filter((path) => /\/assets\/(face\.worker-|faceAnalyser-|document\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|zoneNet-)/.test(path));
       return Promise.all(engine.map(async (path) => ({ path, status: (await fetch(path)).status })));
     });
     expect(answers.map((a) => a.path.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
@@ -117,6 +117,7 @@ test.describe('the installed app', () => {
       '/assets/face-mesh.bin',
       '/assets/face-mesh.json',
       '/assets/face.worker.js',
+      '/assets/faceAnalyser.js',
       '/assets/tfjs-backend-wasm-simd.wasm',
       '/assets/tfjs-backend-wasm.wasm',
       '/assets/zoneNet.bin',
