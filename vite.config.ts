@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { appShell } from './scripts/appShell';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
-import { kitModels } from './scripts/kitModels';
+import { kitModels, wasmWithoutThreads } from './scripts/kitModels';
 import { preloadSplash } from './scripts/preloadSplash';
 import { prerenderSplash } from './scripts/prerenderSplash';
 import { splashFont } from './scripts/splashFont';
@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: process.env.VARO_KIT_HARNESS ? { input: { main: 'index.html', harness: 'kit-harness.html' } } : undefined,
   },
   // The camera engine's workers load their code in chunks.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [wasmWithoutThreads()] },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

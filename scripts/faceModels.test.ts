@@ -23,6 +23,9 @@ describe('the face engine files the build ships', () => {
     const names = model('mesh').modelTopology.node.map((n) => n.name);
     expect(names).toEqual(expect.arrayContaining(['Identity_1', 'Identity_2']));
     expect(names).not.toContain('Identity');
+    // Its points as x and y, without the depth the engine does not read: 468 × 2 values.
+    const weights = model('mesh').weightsManifest[0].weights;
+    expect(weights.find((w) => w.name.endsWith('conv2d_21/BiasAdd/ReadVariableOp'))?.shape).toEqual([468 * 2]);
   });
 
   it('models and runtime stay within 1.5 MB compressed (one of the two runtimes is fetched)', () => {

@@ -18,7 +18,7 @@ const SLOWDOWN = 4;
 /** Time on the screen before the selfie (the chip reading) while the face engine warms up. */
 const WARM_UP_MS = 5000;
 /** Files of each engine: its worker and what the worker fetches (a document capture warms the face engine up). */
-const ENGINE_FILES = { document: /document\.worker-|OCRB-|zoneNet-/, face: /face\.worker-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
+const ENGINE_FILES = { document: /document\.worker-|OCRB-|zoneNet-/, face: /face\.worker-|faceAnalyser-|face-(detector|mesh)-|tfjs-backend-wasm|\/kit\/human\// };
 
 /** How long a view whose zone is never read twice alike is watched. */
 const WATCH_MS = 8000;
@@ -65,8 +65,10 @@ interface Visit {
   longTasks: { ms: number; at: number }[];
   /** The face worker's own time to fetch and compile its models, as it logs it. */
   modelsMs: number | null;
-  /** When the page started the face worker and heard that its models were ready, from the view's opening (negative: before it). */
-  faceEngine: { started: number | null; loaded: number | null };
+  /** When the page started the face worker, heard that its detector and its mesh were ready, and saw the first frame judged with the mesh, from the view's opening (negative: before it). */
+  faceEngine: { started: number | null; loaded: number | null; meshLoaded: number | null; firstMeshFrame: number | null };
+  /** The engine's files fetched: path, bytes as sent, start and end from the view's opening. */
+  files: { path: string; bytes: number; start: number; end: number }[];
   /** A document worker's time per frame, median of the frames: pixels read, document located, zone read. */
   workerMs: { pixels: number; locate: number; zone: number } | null;
   /** Each analysed document frame's pixels/located/zone milliseconds. */
@@ -77,7 +79,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Notes in the page when each analysed frame is logged, when the capture shows, and long tasks. */
 function watchPage() {
-  const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; faceEngine: { started?: number; loaded?: number } };
+  const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; faceEngine: { started?: number; loaded?: number; meshLoaded?: number; firstMeshFrame?: number } };
   w.frames_ = [];
   w.faceEngine = {};
   w.longTasks = [];
@@ -86,6 +88,8 @@ function watchPage() {
     if (typeof parts[0] === 'string' && /^(Face|Document) frame:/.test(parts[0])) w.frames_.push(performance.now());
     if (parts[0] === 'Face engine started') w.faceEngine.started ??= performance.now();
     if (typeof parts[0] === 'string' && parts[0].startsWith('Face models loaded')) w.faceEngine.loaded ??= performance.now();
+    if (typeof parts[0] === 'string' && parts[0].startsWith('Face mesh loaded')) w.faceEngine.meshLoaded ??= performance.now();
+    if (typeof parts[0] === 'string' && parts[0].startsWith('Face frame:') && !parts[0].includes('without mesh')) w.faceEngine.firstMeshFrame ??= performance.now();
     log(...parts);
   };
   new PerformanceObserver((list) => {
@@ -101,6 +105,12 @@ const sent: { path: string; bytes: number }[] = [];
 
 async function visit(page: Page, url: string, engine: RegExp, watchMs?: number): Promise<Visit> {
   sent.length = 0;
+  const finished: { url: string; start: number; end: number }[] = [];
+  const onFinished = (request: import('@playwright/test').Request) => {
+    const timing = request.timing();
+    finished.push({ url: request.url(), start: timing.startTime, end: timing.startTime + timing.responseEnd });
+  };
+  page.on('requestfinished', onFinished);
   let modelsMs: number | null = null;
   const documentFrames: { pixels: number; locate: number; zone: number }[] = [];
   const onConsole = (message: import('@playwright/test').ConsoleMessage) => {
@@ -117,10 +127,13 @@ async function visit(page: Page, url: string, engine: RegExp, watchMs?: number):
   await page.waitForTimeout(300);
   const bytes = [...sent];
   page.off('console', onConsole);
+  page.off('requestfinished', onFinished);
   const seen = await page.evaluate(() => {
-    const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; viewOpenedAt?: number; faceEngine: { started?: number; loaded?: number } };
-    return { frames: w.frames_, capturedAt: w.capturedAt ?? null, longTasks: w.longTasks, openedAt: w.viewOpenedAt ?? 0, faceEngine: w.faceEngine };
+    const w = window as unknown as { frames_: number[]; capturedAt?: number; longTasks: { start: number; duration: number }[]; viewOpenedAt?: number; faceEngine: { started?: number; loaded?: number; meshLoaded?: number; firstMeshFrame?: number } };
+    return { frames: w.frames_, capturedAt: w.capturedAt ?? null, longTasks: w.longTasks, openedAt: w.viewOpenedAt ?? 0, timeOrigin: performance.timeOrigin, faceEngine: w.faceEngine };
   });
+  const since = (t: number | undefined) => (t === undefined ? null : t - seen.openedAt);
+  const openedEpoch = seen.timeOrigin + seen.openedAt;
   const end = seen.capturedAt ?? seen.frames.at(-1) ?? 0;
   const frames = seen.frames.filter((t) => t <= end);
   const first = frames[0] ?? null;
@@ -132,10 +145,13 @@ async function visit(page: Page, url: string, engine: RegExp, watchMs?: number):
     framesPerSecond: frames.length > 1 ? ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]) : null,
     frames: frames.length,
     modelsMs,
-    faceEngine: {
-      started: seen.faceEngine.started === undefined ? null : seen.faceEngine.started - seen.openedAt,
-      loaded: seen.faceEngine.loaded === undefined ? null : seen.faceEngine.loaded - seen.openedAt,
-    },
+    faceEngine: { started: since(seen.faceEngine.started), loaded: since(seen.faceEngine.loaded), meshLoaded: since(seen.faceEngine.meshLoaded), firstMeshFrame: since(seen.faceEngine.firstMeshFrame) },
+    files: bytes
+      .filter((b) => engine.test(b.path))
+      .map((b) => {
+        const timing = finished.find((f) => new URL(f.url).pathname === b.path);
+        return { path: b.path.replace(/^.*\//, ''), bytes: b.bytes, start: timing ? timing.start - openedEpoch : NaN, end: timing ? timing.end - openedEpoch : NaN };
+      }),
     perFrame: documentFrames.map((f) => `${f.pixels}/${f.locate}/${f.zone}`).join(' '),
     workerMs: documentFrames.length
       ? { pixels: median(documentFrames.map((f) => f.pixels)), locate: median(documentFrames.map((f) => f.locate)), zone: median(documentFrames.map((f) => f.zone)) }
@@ -212,8 +228,10 @@ for (const view of VIEWS) {
       const line = (label: string, v: Visit) =>
         `  ${label}: engine ${kB(v.engineBytes)} on the wire (page and all ${kB(v.allBytes)}, bodies as sent); first analysed frame ${s(v.firstFrameMs)} after the view opened${v.modelsMs === null ? '' : ` (worker started at ${s(v.faceEngine.started)}, its models ready at ${s(v.faceEngine.loaded)}, after ${s(v.modelsMs)} in the worker)`}; capture ${s(v.captureMs)}; ` +
         `${v.framesPerSecond === null ? '–' : v.framesPerSecond.toFixed(1)} frames a second over ${v.frames}` +
+        (v.faceEngine.meshLoaded === null ? '' : `; mesh ready at ${s(v.faceEngine.meshLoaded)}, first frame judged with it at ${s(v.faceEngine.firstMeshFrame)}`) +
         `${v.workerMs ? ` (a worker's median per frame: pixels ${v.workerMs.pixels} ms, located ${v.workerMs.locate} ms, zone ${v.workerMs.zone} ms)` : ''}; long tasks while capturing: ${v.longTasks.length ? v.longTasks.map((t) => `${t.ms} ms at ${s(t.at)}`).join(', ') : 'none'}` +
-        (v.perFrame ? `\n    per frame, pixels/located/zone ms: ${v.perFrame}` : '');
+        (v.perFrame ? `\n    per frame, pixels/located/zone ms: ${v.perFrame}` : '') +
+        v.files.map((f) => `\n    ${f.path}: ${kB(f.bytes)}, fetched ${s(f.start)} → ${s(f.end)}`).join('');
       console.log([`${view.name}:`, line('first visit', cold), line('second visit', warm)].join('\n'));
     } finally {
       quota?.stop();

@@ -26,6 +26,8 @@ export const FACE_ENGINE_FAILED = {
 
 interface Detection {
   face: FoundFace | undefined;
+  /** The face mesh judged the frame (false while it is still arriving: guidance only). */
+  mesh: boolean;
   /** The frame's size; the face box is in its pixels. */
   size: { width: number; height: number };
 }
@@ -35,8 +37,8 @@ async function detectOnce(video: HTMLVideoElement, client: FaceWorker): Promise<
   const frame = await createImageBitmap(video);
   const reply = await client.request((id) => ({ kind: 'detect', id, frame }), [frame]);
   if (reply.kind !== 'faces') throw new Error(reply.kind === 'error' ? reply.message : 'Unexpected reply');
-  debugLog(`Face frame: ${reply.ms.toFixed(0)} ms, ${reply.faces.map((f) => `confidence ${f.confidence.toFixed(2)}, eyes ${f.eyeOpenness.toFixed(2)}`).join('; ') || 'no face'}`);
-  return { face: reply.faces[0], size: { width: reply.width, height: reply.height } };
+  debugLog(`Face frame: ${reply.ms.toFixed(0)} ms, ${reply.mesh ? '' : 'without mesh, '}${reply.faces.map((f) => `confidence ${f.confidence.toFixed(2)}, eyes ${f.eyeOpenness.toFixed(2)}`).join('; ') || 'no face'}`);
+  return { face: reply.faces[0], mesh: reply.mesh, size: { width: reply.width, height: reply.height } };
 }
 
 /** The result from the frame the worker judged last, made by it: the page's thread only hands it on. */
@@ -102,32 +104,39 @@ function useFaceSession<F extends string>(
   const [failed, setFailed] = useState(false);
 
   const capturing = useCaptureSession(onCreated, async (signal) => {
-    const { client, loaded } = faceEngine();
+    const { client, loaded, meshLoaded } = faceEngine();
     setFeedback('loading');
+    // Frames are analysed once the detector is ready; the mesh, arriving later, may still fail.
+    let meshFailed = false;
+    meshLoaded.catch(() => {
+      meshFailed = true;
+    });
     try {
       await loaded;
-    } catch (error) {
-      setFailed(true);
-      throw error;
-    }
-    const judge = start();
-    let last = -Infinity;
-    while (!signal.aborted) {
-      await wait(Math.max(0, last + FRAME_INTERVAL_MS - performance.now()), signal);
-      const video = videoRef.current;
-      if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
-        await wait(FRAME_INTERVAL_MS, signal);
-        continue;
+      const judge = start();
+      let last = -Infinity;
+      while (!signal.aborted) {
+        if (meshFailed) throw new Error('The face mesh did not load');
+        await wait(Math.max(0, last + FRAME_INTERVAL_MS - performance.now()), signal);
+        const video = videoRef.current;
+        if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+          await wait(FRAME_INTERVAL_MS, signal);
+          continue;
+        }
+        last = performance.now();
+        const detection = await detectOnce(video, client);
+        if (signal.aborted) return;
+        const verdict = judge(detection);
+        setFeedback(verdict.feedback);
+        if (!verdict.take) continue;
+        const result = await resultOf(client);
+        if (!signal.aborted) deliver(result);
+        return;
       }
-      last = performance.now();
-      const detection = await detectOnce(video, client);
-      if (signal.aborted) return;
-      const verdict = judge(detection);
-      setFeedback(verdict.feedback);
-      if (!verdict.take) continue;
-      const result = await resultOf(client);
-      if (!signal.aborted) deliver(result);
-      return;
+    } catch (error) {
+      // The engine's own failure (its files, its start) is shown; others end the session quietly.
+      if (meshFailed || !(await loaded.then(() => true, () => false))) setFailed(true);
+      throw error;
     }
   });
 
@@ -140,7 +149,7 @@ export function CameraFaceAutoCapture({ configuration, onCreated, onCaptured, on
     () => {
       const gate = new FaceGate();
       return (detection) => {
-        const verdict = gate.push(detection.face, detection.size);
+        const verdict = gate.push(detection.face, detection.size, detection.mesh);
         return { feedback: verdict, take: verdict === 'ready' };
       };
     },
@@ -170,7 +179,7 @@ export function CameraLiveness({ configuration, onCreated, onCaptured, onNoCamer
     () => {
       const challenge = new LivenessChallenge();
       return (detection) => {
-        const step = challenge.push(detection.face, detection.size, performance.now());
+        const step = challenge.push(detection.face, detection.size, performance.now(), detection.mesh);
         return { feedback: step.feedback, take: step.candidate };
       };
     },

@@ -1,188 +1,21 @@
-// Face detection off the main thread: a face box detector, then the face mesh on the box, on
-// TensorFlow.js's WebAssembly backend. Models and the runtime come from the app's own files.
-import { env, setBackend, tensor, type Tensor } from '@tensorflow/tfjs-core/dist/base';
-import '@tensorflow/tfjs-core/dist/base_side_effects';
-import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm/dist/base';
-import { detectFace } from '../image/detections';
-import { brightness, clipRect, lumaPlane, sharpness } from '../image/measure';
-import { DETECTOR_INPUT, bestFace } from './faceDetector';
-import { registerFaceKernels } from './faceKernels';
-import { GraphModel } from './faceGraph';
-import type { ModelJson } from './graphFormat';
-import { MESH_INPUT, eyeOpennessInPicture, headBox, meshCrop, meshPoints, meshSquare, type Point, type Square } from './faceMesh';
-import type { FaceEngineFiles, FaceReply, FaceRequest, FoundFace } from './faceProtocol';
-import { workerCanvas } from './workerCanvas';
-import { pictureBuffers, rawImageOf } from './workerPicture';
+// The face worker: it starts fetching the detector as soon as the page asks it to load, while the
+// analysis code (TensorFlow.js and its WebAssembly backend) is still loading, so the line is busy
+// from the worker's first moment.
+import { fetchModel } from './faceModelFiles';
+import type { FaceReply, FaceRequest } from './faceProtocol';
 
-/** Faces are looked for in frames at most this wide. */
-const DETECT_WIDTH = 640;
-/** Anchors below this score are no face; the mesh's face score is the one the gate reads. */
-const MIN_SCORE = 0.3;
-/** The mesh must find a face in its crop at least this sure. */
-const MIN_MESH_FLAG = 0.5;
-
-interface Engine {
-  detector: GraphModel;
-  mesh: GraphModel;
-  backend: string;
-}
-
-let engine: Promise<Engine> | null = null;
-/** The last analysed frame and its face, kept for the capture. */
-let lastFrame: ImageBitmap | null = null;
-let lastFace: FoundFace | undefined;
-
-async function fetchModel(files: { graph: string; weights: string }): Promise<[ModelJson, ArrayBuffer]> {
-  const get = (url: string) => fetch(url).then((r) => (r.ok ? r : Promise.reject(new Error(`${url}: HTTP ${r.status}`))));
-  return Promise.all([get(files.graph).then((r) => r.json() as Promise<ModelJson>), get(files.weights).then((r) => r.arrayBuffer())]);
-}
-
-async function load(files: FaceEngineFiles): Promise<Engine> {
-  setWasmPaths(files.wasm);
-  // Threads need a cross-origin isolated page, which the app is not: one thread, and no such files.
-  env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
-  registerFaceKernels();
-  // Runtime and models are fetched at once; the models' tensors are made once the backend runs.
-  const [ok, detectorFiles, meshFiles] = await Promise.all([setBackend('wasm'), fetchModel(files.detector), fetchModel(files.mesh)]);
-  if (!ok) throw new Error('The WebAssembly backend did not start');
-  const detector = new GraphModel(...detectorFiles, ['Identity', 'Identity_1', 'Identity_2', 'Identity_3']);
-  const mesh = new GraphModel(...meshFiles, ['Identity_1', 'Identity_2']);
-  const models = { detector, mesh, backend: 'wasm' };
-  // The first run of each model compiles its kernels: done now, not on the first frame.
-  const blank = workerCanvas(DETECTOR_INPUT, DETECTOR_INPUT).getImageData(0, 0, DETECTOR_INPUT, DETECTOR_INPUT);
-  dispose(detector.run(toTensor(blank, DETECTOR_INPUT, (v) => v / 127.5 - 1)));
-  dispose(mesh.run(toTensor(workerCanvas(MESH_INPUT, MESH_INPUT).getImageData(0, 0, MESH_INPUT, MESH_INPUT), MESH_INPUT, (v) => v / 255)));
-  return models;
-}
-
-const dispose = (tensors: Tensor[]) => tensors.forEach((t) => t.dispose());
-
-
-/** RGB values of a square picture as a [1, size, size, 3] tensor, each value mapped by `scale`. */
-function toTensor(image: ImageData, size: number, scale: (value: number) => number): Tensor {
-  const values = new Float32Array(size * size * 3);
-  const { data } = image;
-  for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
-    values[o] = scale(data[i]);
-    values[o + 1] = scale(data[i + 1]);
-    values[o + 2] = scale(data[i + 2]);
-  }
-  return tensor(values, [1, size, size, 3], 'float32');
-}
-
-/** The face's square in frame pixels, for the mesh's crop in the next frame. */
-let tracked: Square | null = null;
-
-/** Where the detector finds the face in the frame (frame pixels), or null. */
-async function findFace(models: Engine, small: OffscreenCanvasRenderingContext2D, scale: number): Promise<Square | null> {
-  const { width, height } = small.canvas;
-  // The detector sees the frame letterboxed into its square input.
-  const side = Math.max(width, height);
-  const fit = DETECTOR_INPUT / side;
-  const square = workerCanvas(DETECTOR_INPUT, DETECTOR_INPUT);
-  square.drawImage(small.canvas, ((side - width) / 2) * fit, ((side - height) / 2) * fit, width * fit, height * fit);
-  const input = toTensor(square.getImageData(0, 0, DETECTOR_INPUT, DETECTOR_INPUT), DETECTOR_INPUT, (v) => v / 127.5 - 1);
-  const outputs = models.detector.run(input);
-  input.dispose();
-  const [scores16, scores8, boxes16, boxes8] = await Promise.all(outputs.map((t) => t.data()));
-  dispose(outputs);
-  const found = bestFace([scores16, scores8], [boxes16, boxes8], MIN_SCORE);
-  if (!found) return null;
-  const { box } = found;
-  const toFrame = (v: number, length: number) => (v * side - (side - length) / 2) / scale;
-  return { x: toFrame(box.x + box.width / 2, width), y: toFrame(box.y + box.height / 2, height), size: (Math.max(box.width, box.height) * side) / scale };
-}
-
-/**
- * The face in this frame: the mesh on a crop around the face of the last frame, or around the
- * detector's box when there was none. The mesh's own face score and points decide for each frame,
- * so nothing of an earlier frame passes for this one.
- */
-async function detect(models: Engine, frame: ImageBitmap): Promise<FoundFace[]> {
-  const scale = Math.min(1, DETECT_WIDTH / frame.width);
-  const width = Math.round(frame.width * scale);
-  const height = Math.round(frame.height * scale);
-  const small = workerCanvas(width, height);
-  small.drawImage(frame, 0, 0, width, height);
-  const pixels = small.getImageData(0, 0, width, height).data;
-
-  const face = tracked ?? (await findFace(models, small, scale));
-  tracked = null;
-  if (!face) return [];
-  const crop = meshCrop(face);
-  const meshCanvas = workerCanvas(MESH_INPUT, MESH_INPUT);
-  meshCanvas.drawImage(frame, crop.x, crop.y, crop.size, crop.size, 0, 0, MESH_INPUT, MESH_INPUT);
-  const input = toTensor(meshCanvas.getImageData(0, 0, MESH_INPUT, MESH_INPUT), MESH_INPUT, (v) => v / 255);
-  const [flagTensor, meshTensor] = models.mesh.run(input);
-  input.dispose();
-  const [flag, raw] = await Promise.all([flagTensor.data(), meshTensor.data()]);
-  dispose([flagTensor, meshTensor]);
-  if (flag[0] < MIN_MESH_FLAG) return [];
-
-  const points = meshPoints(raw, crop);
-  const square = meshSquare(points);
-  tracked = square;
-  const box = headBox(square);
-  const region = clipRect({ x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale }, width, height);
-  const step = Math.max(1, Math.floor(Math.sqrt((region.width * region.height) / 40_000)));
-  const plane = lumaPlane(pixels, width, height, 'rgba', region, step);
-  const scaled = points.map(([x, y, z]): Point => [x * scale, y * scale, z * scale]);
-  return [
-    {
-      confidence: flag[0],
-      box,
-      eyeOpenness: eyeOpennessInPicture({ width, height, data: pixels }, scaled),
-      sharpness: sharpness(plane),
-      brightness: brightness(plane),
-    },
-  ];
-}
-
-async function handle(request: FaceRequest): Promise<{ reply: FaceReply; transfer?: Transferable[] }> {
-  if (request.kind === 'load') {
-    const started = performance.now();
-    engine ??= load(request.files);
-    engine.catch(() => {
-      engine = null;
-    });
-    const models = await engine;
-    return { reply: { kind: 'loaded', id: request.id, backend: models.backend, ms: performance.now() - started } };
-  }
-  if (request.kind === 'frame') {
-    if (!lastFrame) throw new Error('No frame has been analysed yet');
-    const { width, height } = lastFrame;
-    const ctx = workerCanvas(width, height);
-    ctx.drawImage(lastFrame, 0, 0);
-    const picture = await pictureBuffers(ctx.getImageData(0, 0, width, height).data, width, height);
-    const face = lastFace ? detectFace(rawImageOf(picture), lastFace.box, lastFace.confidence) : null;
-    return { reply: { kind: 'frame', id: request.id, picture, face }, transfer: [picture.bgra, picture.jpeg] };
-  }
-  const frame = request.frame;
-  if (!engine) {
-    frame.close();
-    throw new Error('The face models are not loaded');
-  }
-  try {
-    const models = await engine;
-    const started = performance.now();
-    const faces = await detect(models, frame);
-    lastFrame?.close();
-    lastFrame = frame;
-    lastFace = faces[0];
-    return { reply: { kind: 'faces', id: request.id, width: frame.width, height: frame.height, faces, ms: performance.now() - started } };
-  } catch (error) {
-    frame.close();
-    throw error;
-  }
-}
+let analyser: Promise<typeof import('./faceAnalyser')> | null = null;
 
 self.onmessage = async (event: MessageEvent<FaceRequest>) => {
+  const request = event.data;
+  if (request.kind === 'load') fetchModel(request.files.detector).catch(() => undefined);
   let reply: FaceReply;
   let transfer: Transferable[] = [];
   try {
-    ({ reply, transfer = [] } = await handle(event.data));
+    analyser ??= import('./faceAnalyser');
+    ({ reply, transfer = [] } = await (await analyser).handle(request));
   } catch (error) {
-    reply = { kind: 'error', id: event.data.id, message: error instanceof Error ? error.message : String(error) };
+    reply = { kind: 'error', id: request.id, message: error instanceof Error ? error.message : String(error) };
   }
   (self as unknown as Worker).postMessage(reply, transfer);
 };

@@ -30,6 +30,15 @@ describe('face quality gate', () => {
     const gate = new FaceGate();
     expect([face(), face(), face({ eyeOpenness: 0.05 }), face(), face(), face()].map((f) => gate.push(f, FRAME))).toEqual(['hold', 'hold', 'openEyes', 'hold', 'hold', 'ready']);
   });
+
+  it('frames seen without the mesh guide the face into place but never count towards a capture', () => {
+    const gate = new FaceGate();
+    // The detector alone: no eyes measured (0), place and size judged as usual.
+    const alone = [undefined, face({ eyeOpenness: 0 }, { width: 60 }), face({ eyeOpenness: 0 }, { x: 10 }), face({ eyeOpenness: 0, sharpness: 0.05 }), face({ eyeOpenness: 0 }), face({ eyeOpenness: 0 }), face({ eyeOpenness: 0 })];
+    expect(alone.map((f) => gate.push(f, FRAME, false))).toEqual(['noFace', 'moveCloser', 'centre', 'blur', 'hold', 'hold', 'hold']);
+    // Once the mesh judges, the good frames in a row are counted from its first.
+    expect([face(), face(), face()].map((f) => gate.push(f, FRAME))).toEqual(['hold', 'hold', 'ready']);
+  });
 });
 
 describe('blink challenge', () => {
@@ -81,6 +90,15 @@ describe('blink challenge', () => {
     expect(steps.some((s) => s.feedback === 'openEyes')).toBe(false);
     expect(asked(steps)[0]).toBe(1400);
     expect(steps.find((s) => s.t > 1400 && s.feedback !== 'blink')?.feedback).toBe('again');
+  });
+
+  it('neither settles nor counts a blink on frames seen without the mesh', () => {
+    const challenge = new LivenessChallenge(() => 0);
+    // Three good frames and a blink-like dip and rise, all without the mesh: guidance only.
+    const alone = [0.35, 0.35, 0.35, 0.05, 0.35].map((eyes, i) => challenge.push(face({ eyeOpenness: eyes }), FRAME, i * 100, false));
+    expect(alone).toEqual(Array(5).fill({ feedback: 'hold', candidate: false }));
+    // With the mesh the face settles from its first frame, then waits for the request.
+    expect([0, 1, 2].map((i) => challenge.push(face(), FRAME, 1000 + i * 100).feedback)).toEqual(['hold', 'hold', 'getReady']);
   });
 
   it('starts over when the face is lost mid-challenge', () => {

@@ -46,11 +46,24 @@ export function judgeFace(face: FoundFace | undefined, frame: FrameSize, eyes = 
   return null;
 }
 
+/**
+ * Guidance for a face the detector alone found (the mesh still arriving): what is wrong with its
+ * place and size, else "hold"; nothing is decided on such a frame.
+ */
+export function guideWithoutMesh(face: FoundFace | undefined, frame: FrameSize): Exclude<FaceFeedback, 'ready'> {
+  return judgeFace(face, frame, false) ?? 'hold';
+}
+
 /** Automatic face capture: ready once the gate has passed for a few frames in a row. */
 export class FaceGate {
   private passed = 0;
 
-  push(face: FoundFace | undefined, frame: FrameSize): FaceFeedback {
+  /** `mesh: false`: the frame was seen without the face mesh, which only guides. */
+  push(face: FoundFace | undefined, frame: FrameSize, mesh = true): FaceFeedback {
+    if (!mesh) {
+      this.passed = 0;
+      return guideWithoutMesh(face, frame);
+    }
     const problem = judgeFace(face, frame);
     if (problem) {
       this.passed = 0;
@@ -116,7 +129,13 @@ export class LivenessChallenge {
     return this.phase.kind === 'passed';
   }
 
-  push(face: FoundFace | undefined, frame: FrameSize, now: number): LivenessStep {
+  /** `mesh: false`: the frame was seen without the face mesh; it guides and starts nothing. */
+  push(face: FoundFace | undefined, frame: FrameSize, now: number, mesh = true): LivenessStep {
+    if (!mesh) {
+      this.restart();
+      this.lastCentre = null;
+      return { feedback: guideWithoutMesh(face, frame), candidate: false };
+    }
     const phase = this.phase;
     if (phase.kind === 'passed') {
       // The result is the next frame that passes the gate with the eyes open.

@@ -4,7 +4,7 @@ import { EYES, eyeGap, eyeOpennessInPicture, headBox, meshCrop, meshSquare, type
 describe('face mesh crop and eyes', () => {
   it('crops 1.5 times the face around its centre, and grows the head box 1.7 times', () => {
     expect(meshCrop({ x: 100, y: 200, size: 40 })).toEqual({ x: 70, y: 170, size: 60 });
-    const points: Point[] = [[10, 20, 0], [50, 30, 0], [30, 80, 0]];
+    const points: Point[] = [[10, 20], [50, 30], [30, 80]];
     expect(meshSquare(points)).toEqual({ x: 30, y: 50, size: 60 });
     expect(headBox({ x: 30, y: 50, size: 60 })).toEqual({ x: -21, y: -1, width: 102, height: 102 });
   });
@@ -25,7 +25,7 @@ describe('face mesh crop and eyes', () => {
     }
     return { width, height, data };
   }
-  const corners = (picture: RgbaPicture) => eyeGap(picture, [70, 100, 0], [130, 100, 0], [100, 95, 0], [100, 105, 0]);
+  const corners = (picture: RgbaPicture) => eyeGap(picture, [70, 100], [130, 100], [100, 95], [100, 105]);
 
   it.each([
     ['wide open, 20 px of iris', 20, 20 / 60],
@@ -40,12 +40,12 @@ describe('face mesh crop and eyes', () => {
     for (let i = 0; i < skin.data.length; i += 4) skin.data.set([190, 152, 133], i);
     expect(corners(skin)).toBeNull();
     // A mesh whose eyes are 60 px wide with lids 18 px apart: 0.3 for both.
-    const mesh: Point[] = Array.from({ length: 468 }, () => [100, 100, 0]);
+    const mesh: Point[] = Array.from({ length: 468 }, () => [100, 100]);
     for (const [upper, lower, inner, outer] of EYES) {
-      mesh[inner] = [70, 100, 0];
-      mesh[outer] = [130, 100, 0];
-      mesh[upper] = [100, 91, 0];
-      mesh[lower] = [100, 109, 0];
+      mesh[inner] = [70, 100];
+      mesh[outer] = [130, 100];
+      mesh[upper] = [100, 91];
+      mesh[lower] = [100, 109];
     }
     expect(eyeOpennessInPicture(skin, mesh)).toBeCloseTo(0.3, 6);
     expect(eyeOpennessInPicture(eye(20), mesh)).toBeCloseTo(20 / 60, 1);

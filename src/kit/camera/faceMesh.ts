@@ -11,7 +11,8 @@ export interface Crop {
   size: number;
 }
 
-export type Point = [number, number, number];
+/** A point in pixels: x, y. */
+export type Point = [number, number];
 
 /** A face as a centre and a side, in frame pixels. */
 export interface Square {
@@ -46,11 +47,14 @@ export function headBox(face: Square): { x: number; y: number; width: number; he
   return { x: face.x - size / 2, y: face.y - size / 2, width: size, height: size };
 }
 
-/** The mesh's output (x, y, z in input pixels, point after point) in frame pixels. */
+/** Values of each point in the shipped mesh's output: x and y (its depth is cut off at build time). */
+export const MESH_POINT_VALUES = 2;
+
+/** The mesh's output (x, y in input pixels, point after point) in frame pixels. */
 export function meshPoints(raw: ArrayLike<number>, crop: Crop): Point[] {
   const k = crop.size / MESH_INPUT;
   const points: Point[] = [];
-  for (let i = 0; i + 2 < raw.length; i += 3) points.push([crop.x + raw[i] * k, crop.y + raw[i + 1] * k, raw[i + 2] * k]);
+  for (let i = 0; i + 1 < raw.length; i += MESH_POINT_VALUES) points.push([crop.x + raw[i] * k, crop.y + raw[i + 1] * k]);
   return points;
 }
 
@@ -138,4 +142,12 @@ export function eyeOpennessInPicture(picture: RgbaPicture, mesh: Point[]): numbe
   if (mesh.length < 468) return 0;
   const gaps = EYES.map(([upper, lower, inner, outer]) => eyeGap(picture, mesh[inner], mesh[outer], mesh[upper], mesh[lower]) ?? meshEyeGap(mesh[inner], mesh[outer], mesh[upper], mesh[lower]));
   return (gaps[0] + gaps[1]) / 2;
+}
+
+/**
+ * The detector's face square as the mesh's points would span it: about 4 % larger and 3 % of its
+ * side higher (measured on frontal portraits), so that guidance without the mesh reads the same size.
+ */
+export function meshSquareOfDetector(face: Square): Square {
+  return { x: face.x, y: face.y - 0.03 * face.size, size: face.size * 1.04 };
 }

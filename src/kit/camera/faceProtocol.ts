@@ -11,7 +11,10 @@ export interface FaceEngineFiles {
 }
 
 export type FaceRequest =
+  /** Answered once the runtime and the detector are ready: frames can be analysed from then on. */
   | { kind: 'load'; id: number; files: FaceEngineFiles }
+  /** Answered once the face mesh, fetched after them, is ready too. */
+  | { kind: 'mesh'; id: number }
   /** A video frame at full size; the worker keeps the last one for `frame`. */
   | { kind: 'detect'; id: number; frame: ImageBitmap }
   /** The last detected frame at full size as the capture's picture, with its face. */
@@ -30,7 +33,11 @@ export interface FoundFace {
 
 export type FaceReply =
   | { kind: 'loaded'; id: number; backend: string; ms: number }
-  /** `width`, `height`: the frame's size; boxes are in its pixels. */
-  | { kind: 'faces'; id: number; width: number; height: number; faces: FoundFace[]; ms: number }
+  | { kind: 'meshLoaded'; id: number; ms: number }
+  /**
+   * `width`, `height`: the frame's size; boxes are in its pixels. `mesh`: the face mesh judged
+   * the frame; without it (still arriving) the faces are the detector's, their eyes not measured.
+   */
+  | { kind: 'faces'; id: number; width: number; height: number; faces: FoundFace[]; mesh: boolean; ms: number }
   | { kind: 'frame'; id: number; picture: PictureBuffers; face: DetectedFace | null }
   | { kind: 'error'; id: number; message: string };

@@ -51,10 +51,14 @@ describe('weights of a graph model', () => {
     expect([...weights.get('q')!.values]).toEqual([-10, 54, 117.5]);
   });
 
-  it('8-bit codes are off by at most half a step', () => {
+  it.each([
+    [8, 255],
+    [6, 63],
+  ])('%i-bit codes span the values in %i steps, each value off by at most half a step', (bits, steps) => {
     const values = Float32Array.from({ length: 1000 }, (_, i) => Math.sin(i) * 3 - 1);
-    const { codes, scale, min } = quantiseUint8(values);
-    expect(scale).toBeCloseTo(6 / 255, 2);
+    const { codes, scale, min } = quantiseUint8(values, bits);
+    expect(scale).toBeCloseTo(6 / steps, 2);
+    expect(Math.max(...codes)).toBe(steps);
     const worst = Math.max(...values.map((v, i) => Math.abs(codes[i] * scale + min - v)));
     expect(worst).toBeLessThanOrEqual(scale / 2 + 1e-6);
   });
@@ -94,5 +98,35 @@ describe('a graph cut down to the outputs read', () => {
     expect(Math.abs(read[1024] - 0.5)).toBeLessThan(1 / 255);
     const small = convertModel(model, bytes, ['b'], 'uint8');
     expect(small.model.weightsManifest[0].weights).toEqual([{ name: 'w2', shape: [2], dtype: 'float32', quantization: { dtype: 'float16' } }]);
+  });
+});
+
+describe('a convolution cut to some of its output channels', () => {
+  // A 1×1 convolution of 2 input channels to 3 output channels (x, y, z of one point), reshaped to [-1, 3].
+  const nodes: GraphNode[] = [
+    { name: 'input', op: 'Placeholder' },
+    { name: 'filter', op: 'Const' },
+    { name: 'bias', op: 'Const' },
+    { name: 'shape', op: 'Const' },
+    { name: 'conv', op: '_FusedConv2D', input: ['input', 'filter', 'bias'] },
+    { name: 'points', op: 'Reshape', input: ['conv', 'shape'] },
+  ];
+  // Filter [1, 1, 2, 3]: input channel 0 → 1, 2, 3; input channel 1 → 4, 5, 6. Bias 7, 8, 9.
+  const weights = [
+    { name: 'filter', shape: [1, 1, 2, 3], dtype: 'float32' as const },
+    { name: 'bias', shape: [3], dtype: 'float32' as const },
+    { name: 'shape', shape: [2], dtype: 'int32' as const },
+  ];
+  const bytes = new Uint8Array([...new Uint8Array(new Float32Array([1, 2, 3, 4, 5, 6, 7, 8, 9]).buffer), ...new Uint8Array(new Int32Array([-1, 3]).buffer)]).buffer;
+
+  it('keeps the kept channels of the filter and bias in order, and the reshape to their count', () => {
+    const model: ModelJson = { modelTopology: { node: nodes }, weightsManifest: [{ paths: ['x.bin'], weights }] };
+    const converted = convertModel(model, bytes, ['points'], 'float32', { keepChannels: { node: 'conv', keep: (c) => c !== 1 } });
+    const read = readWeights(converted.model.weightsManifest[0].weights, converted.weights.buffer as ArrayBuffer);
+    expect(read.get('filter')).toMatchObject({ spec: { shape: [1, 1, 2, 2] }, values: new Float32Array([1, 3, 4, 6]) });
+    expect(read.get('bias')).toMatchObject({ spec: { shape: [2] }, values: new Float32Array([7, 9]) });
+    expect([...read.get('shape')!.values]).toEqual([-1, 2]);
+    // The source model is left as it was.
+    expect(readWeights(weights, bytes).get('bias')!.values).toEqual(new Float32Array([7, 8, 9]));
   });
 });
