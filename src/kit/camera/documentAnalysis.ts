@@ -12,7 +12,7 @@ import { FAINT_LOOK, findQuad, rectangleInView, scaleQuad } from './findQuad';
 import { printInside } from './printInside';
 import { documentGuide } from './guide';
 import { cropPlane } from './frameSampler';
-import { FAINT_REFINE, PLAIN_REFINE, refineQuad, type PlaneAt, type RefineLook } from './refineQuad';
+import { FAINT_REFINE, PLAIN_REFINE, POLISH_REFINE, refineQuad, type PlaneAt, type RefineLook } from './refineQuad';
 
 /** Corners are looked for at about this width. */
 const LOCATE_WIDTH = 480;
@@ -138,7 +138,12 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
   const guide = documentGuide(small, ratio);
   let edgeWidth = 0;
   const refine = (coarse: Quad, look: RefineLook = PLAIN_REFINE) => {
-    const refined = refineQuad(full, scaleQuad(coarse, factor), look);
+    let refined = refineQuad(full, scaleQuad(coarse, factor), look);
+    if (refined && look === PLAIN_REFINE) {
+      // Once more from the refined outline, its profiles averaged further along the sides (noise and JPEG's blocks move single peaks).
+      const polished = refineQuad(full, refined.quad, POLISH_REFINE);
+      if (polished) refined = { ...polished, edgeWidth: refined.edgeWidth };
+    }
     edgeWidth = refined?.edgeWidth ?? 0;
     return refined && scaleQuad(refined.quad, 1 / factor);
   };

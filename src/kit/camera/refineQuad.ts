@@ -29,6 +29,7 @@ export interface RefineLook {
 }
 export const PLAIN_REFINE: RefineLook = { tangent: 3, peakFloor: 1 };
 export const FAINT_REFINE: RefineLook = { tangent: 15, peakFloor: 0.25 };
+export const POLISH_REFINE: RefineLook = { tangent: 9, peakFloor: 1 };
 const INLIER_PX = 1;
 /** Edge spread (sigma) on every side from which the picture counts as blurred, and the inlier distance then. */
 const BLURRED_WIDTH = 1.3;
