@@ -4,7 +4,7 @@
 import { sampleBilinear, type Quad } from '../image/homography';
 import type { LumaPlane } from '../image/measure';
 import type { PointDouble } from '../results';
-import { corners, meet, type Line } from './findQuad';
+import { corners, meet, quadOf, type Line } from './findQuad';
 
 export interface RefinedQuad {
   quad: Quad;
@@ -360,7 +360,7 @@ const BEYOND_STEP = { least: 1.5, enough: 3 };
  * edge) and its border further out. Profiles are averaged along the whole side, so a faint border
  * shows; a shadow's soft edge does not count.
  */
-function edgeBeyond(plane: Surface, line: Line, horizontal: boolean, from: number, to: number, outward: number, reach: number): boolean {
+function edgeBeyond(plane: Surface, line: Line, horizontal: boolean, from: number, to: number, outward: number, reach: number): number | null {
   const value = (d: number) => {
     let sum = 0;
     for (let i = 0; i < BEYOND_SAMPLES; i++) {
@@ -382,9 +382,9 @@ function edgeBeyond(plane: Surface, line: Line, horizontal: boolean, from: numbe
   for (let d = -1; d <= 1; d += 0.5) own = Math.max(own, Math.abs(near(d)));
   for (let d = 4; d <= reach; d += 1) {
     const step = Math.abs(near(d));
-    if (step >= Math.max(BEYOND_STEP.least, Math.min(own * 0.5, BEYOND_STEP.enough)) && step >= Math.abs(wide(d)) * 0.6 && step >= Math.abs(near(d - 1)) && step >= Math.abs(near(d + 1))) return true;
+    if (step >= Math.max(BEYOND_STEP.least, Math.min(own * 0.5, BEYOND_STEP.enough)) && step >= Math.abs(wide(d)) * 0.6 && step >= Math.abs(near(d - 1)) && step >= Math.abs(near(d + 1))) return d;
   }
-  return false;
+  return null;
 }
 
 interface SideLook {
@@ -424,7 +424,7 @@ function isSoft(plane: Surface, line: Line, ends: [PointDouble, PointDouble], ho
 }
 
 /** The quadrilateral refined on the full-size `plane`, or null when a side's edge is not there. */
-export function refineQuad(full: LumaPlane, coarse: Quad, look: RefineLook = PLAIN_REFINE, sidePlanes?: Record<Side, PlaneAt>): RefinedQuad | null {
+export function refineQuad(full: LumaPlane, coarse: Quad, look: RefineLook = PLAIN_REFINE, sidePlanes?: Record<Side, PlaneAt>, movedOut = false): RefinedQuad | null {
   const whole = surface(full);
   const planes = {} as Record<Side, Surface>;
   for (const side of ['top', 'bottom', 'left', 'right'] as const) {
@@ -470,6 +470,7 @@ export function refineQuad(full: LumaPlane, coarse: Quad, look: RefineLook = PLA
     left: [quad.topLeft, quad.bottomLeft],
     right: [quad.topRight, quad.bottomRight],
   };
+  let beyondFound = false;
   for (const [i, side] of sides.entries()) {
     const [a, b] = ends[side].map((p) => (horizontal(side) ? p.x : p.y));
     if (runsOn(planes[side], lines[side], horizontal(side), a, b, steps[i], tangent) && runsOn(planes[side], lines[side], horizontal(side), b, a, steps[i], tangent)) return null;
@@ -477,9 +478,16 @@ export function refineQuad(full: LumaPlane, coarse: Quad, look: RefineLook = PLA
     if (look !== PLAIN_REFINE) {
       const adjacent = horizontal(side) ? Math.hypot(quad.bottomLeft.x - quad.topLeft.x, quad.bottomLeft.y - quad.topLeft.y) : Math.hypot(quad.topRight.x - quad.topLeft.x, quad.topRight.y - quad.topLeft.y);
       const outward = side === 'top' || side === 'left' ? -1 : 1;
-      if (edgeBeyond(planes[side], lines[side], horizontal(side), a, b, outward, adjacent * BEYOND_REACH)) return null;
+      const beyond = edgeBeyond(planes[side], lines[side], horizontal(side), a, b, outward, adjacent * BEYOND_REACH);
+      if (beyond !== null) {
+        // Once: the side looked for again on the border beyond.
+        if (movedOut) return null;
+        lines[side] = { slope: lines[side].slope, intercept: lines[side].intercept + outward * beyond };
+        beyondFound = true;
+      }
     }
   }
+  if (beyondFound) return refineQuad(full, quadOf(lines), look, sidePlanes, true);
   // A refinement that moved a corner far from the coarse one followed something else.
   const moved = corners(quad).map((p, i) => Math.hypot(p.x - corners(coarse)[i].x, p.y - corners(coarse)[i].y));
   if (Math.max(...moved) > REACH * 2) return null;
