@@ -62,10 +62,12 @@ export interface EdgeLook {
   textureFloor: number;
   /** Whether to look again around a guide half the size. */
   far: boolean;
+  /** Most outlines refined (each costs a look at the full frame). */
+  refined: number;
 }
 
-export const PLAIN_LOOK: EdgeLook = { alongRadius: 0, hitOverNoise: 0, meanOverNoise: 0, minHit: MIN_STEP, minMean: STEP_CAP * MIN_STRENGTH, lightFloor: 4, textureFloor: 2, far: true };
-export const FAINT_LOOK: EdgeLook = { alongRadius: 6, hitOverNoise: 2, meanOverNoise: 2.5, minHit: 0.25, minMean: 0.3, lightFloor: 0.25, textureFloor: 0.5, far: false };
+export const PLAIN_LOOK: EdgeLook = { alongRadius: 0, hitOverNoise: 0, meanOverNoise: 0, minHit: MIN_STEP, minMean: STEP_CAP * MIN_STRENGTH, lightFloor: 4, textureFloor: 2, far: true, refined: VERIFIED };
+export const FAINT_LOOK: EdgeLook = { alongRadius: 6, hitOverNoise: 2, meanOverNoise: 2.5, minHit: 0.25, minMean: 0.3, lightFloor: 0.25, textureFloor: 0.5, far: false, refined: 8 };
 
 function smooth(plane: LumaPlane): LumaPlane {
   const { width, height, data } = plane;
@@ -491,7 +493,7 @@ function findNear(planes: LumaPlane[], smoothed: LumaPlane[], guide: Rect, ratio
   let verified = 0;
   let looked = 0;
   for (const q of quads) {
-    if (verified === VERIFIED || looked++ === LOOKED_AT) break;
+    if (verified === look.refined || looked++ === LOOKED_AT) break;
     if (Math.min(...sideSeparations(planes, q.quad, look)) < COARSE_SEPARATION) continue;
     verified++;
     const quad = refine ? refine(q.quad) : q.quad;
