@@ -348,8 +348,12 @@ function runsOn(plane: Surface, line: Line, horizontal: boolean, start: number, 
   return seen >= EXTENSION.samples / 2 && alike >= seen * 0.6;
 }
 
-/** How far out a faint side's border may lie instead, as a share of the adjacent side: the outline's shape tolerates as much. */
-const BEYOND_REACH = 0.08;
+/**
+ * Where a faint side's border may lie instead, as shares of the adjacent side: up to as far as the
+ * outline's shape tolerates, and from further than the document's own shadow reaches (print starts
+ * a few millimetres in).
+ */
+const BEYOND_REACH = { from: 0.025, to: 0.08 };
 const BEYOND_SAMPLES = 96;
 /** A step beyond counts from half the side's own, at least `least` grey levels (the desk's grain stays under it) and at most `enough`. */
 const BEYOND_STEP = { least: 1.5, enough: 3 };
@@ -360,7 +364,7 @@ const BEYOND_STEP = { least: 1.5, enough: 3 };
  * edge) and its border further out. Profiles are averaged along the whole side, so a faint border
  * shows; a shadow's soft edge does not count.
  */
-function edgeBeyond(plane: Surface, line: Line, horizontal: boolean, from: number, to: number, outward: number, reach: number): number | null {
+function edgeBeyond(plane: Surface, line: Line, horizontal: boolean, from: number, to: number, outward: number, reach: { from: number; to: number }): number | null {
   const value = (d: number) => {
     let sum = 0;
     for (let i = 0; i < BEYOND_SAMPLES; i++) {
@@ -380,7 +384,7 @@ function edgeBeyond(plane: Surface, line: Line, horizontal: boolean, from: numbe
   const wide = (d: number) => v(d + 5) - v(d - 5);
   let own = 0;
   for (let d = -1; d <= 1; d += 0.5) own = Math.max(own, Math.abs(near(d)));
-  for (let d = 4; d <= reach; d += 1) {
+  for (let d = Math.max(4, Math.round(reach.from)); d <= reach.to; d += 1) {
     const step = Math.abs(near(d));
     if (step >= Math.max(BEYOND_STEP.least, Math.min(own * 0.5, BEYOND_STEP.enough)) && step >= Math.abs(wide(d)) * 0.6 && step >= Math.abs(near(d - 1)) && step >= Math.abs(near(d + 1))) return d;
   }
@@ -478,7 +482,7 @@ export function refineQuad(full: LumaPlane, coarse: Quad, look: RefineLook = PLA
     if (look !== PLAIN_REFINE) {
       const adjacent = horizontal(side) ? Math.hypot(quad.bottomLeft.x - quad.topLeft.x, quad.bottomLeft.y - quad.topLeft.y) : Math.hypot(quad.topRight.x - quad.topLeft.x, quad.topRight.y - quad.topLeft.y);
       const outward = side === 'top' || side === 'left' ? -1 : 1;
-      const beyond = edgeBeyond(planes[side], lines[side], horizontal(side), a, b, outward, adjacent * BEYOND_REACH);
+      const beyond = edgeBeyond(planes[side], lines[side], horizontal(side), a, b, outward, { from: adjacent * BEYOND_REACH.from, to: adjacent * BEYOND_REACH.to });
       if (beyond !== null) {
         // Once: the side looked for again on the border beyond.
         if (movedOut) return null;
