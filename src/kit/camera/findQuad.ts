@@ -37,6 +37,11 @@ const MIN_STRENGTH = 0.12;
 const CANDIDATES = 14;
 /** Width over height, seen square on, may differ this much from the document's. */
 const RATIO_TOLERANCE = 0.07;
+/**
+ * Less for a faint outline: the zone's last baseline runs 3–4 mm above a document's bottom edge and
+ * makes, with the other three sides, an outline 4–6 % off the document's shape.
+ */
+const FAINT_RATIO_TOLERANCE = 0.04;
 /** Inside against outside of a side, in units of their spread: least for a document's border. */
 const MIN_SEPARATION = 1.3;
 /** Most outlines refined and checked, and the least separation of a coarse outline worth refining. */
@@ -64,10 +69,12 @@ export interface EdgeLook {
   far: boolean;
   /** Most outlines refined (each costs a look at the full frame). */
   refined: number;
+  /** Width over height, seen square on, may differ this much from the document's. */
+  ratioTolerance: number;
 }
 
-export const PLAIN_LOOK: EdgeLook = { alongRadius: 0, hitOverNoise: 0, meanOverNoise: 0, minHit: MIN_STEP, minMean: STEP_CAP * MIN_STRENGTH, lightFloor: 4, textureFloor: 2, far: true, refined: VERIFIED };
-export const FAINT_LOOK: EdgeLook = { alongRadius: 6, hitOverNoise: 2, meanOverNoise: 2.5, minHit: 0.25, minMean: 0.3, lightFloor: 0.25, textureFloor: 0.5, far: false, refined: 8 };
+export const PLAIN_LOOK: EdgeLook = { alongRadius: 0, hitOverNoise: 0, meanOverNoise: 0, minHit: MIN_STEP, minMean: STEP_CAP * MIN_STRENGTH, lightFloor: 4, textureFloor: 2, far: true, refined: VERIFIED, ratioTolerance: RATIO_TOLERANCE };
+export const FAINT_LOOK: EdgeLook = { alongRadius: 6, hitOverNoise: 2, meanOverNoise: 2.5, minHit: 0.25, minMean: 0.3, lightFloor: 0.25, textureFloor: 0.5, far: false, refined: 8, ratioTolerance: FAINT_RATIO_TOLERANCE };
 
 function smooth(plane: LumaPlane): LumaPlane {
   const { width, height, data } = plane;
@@ -482,7 +489,7 @@ function findNear(planes: LumaPlane[], smoothed: LumaPlane[], guide: Rect, ratio
           const lines = { top, bottom, left, right };
           const quad = quadOf(lines);
           if (!isConvex(quad) || !corners(quad).every(within)) continue;
-          if (Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > RATIO_TOLERANCE) continue;
+          if (Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > look.ratioTolerance) continue;
           quads.push({ quad, lines, area: quadArea(quad) });
         }
       }
@@ -498,7 +505,7 @@ function findNear(planes: LumaPlane[], smoothed: LumaPlane[], guide: Rect, ratio
     verified++;
     const quad = refine ? refine(q.quad) : q.quad;
     // The refined outline must still be the document's shape: a side that followed something else is not.
-    if (!quad || !isConvex(quad) || Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > RATIO_TOLERANCE) continue;
+    if (!quad || !isConvex(quad) || Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > look.ratioTolerance) continue;
     const separations = sideSeparations(planes, quad, look);
     if (Math.min(...separations) < MIN_SEPARATION) continue;
     // Found at all is 0.6; clearer borders seen on more scans raise it.
