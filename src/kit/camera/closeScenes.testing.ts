@@ -173,7 +173,7 @@ function insideShare(q: Quad, x: number, y: number): number {
  * RGBA from luminance and the chroma of desk and paper, with colour noise; `subsample` averages
  * chroma over 2 × 2 blocks as a JPEG from a phone does.
  */
-function colourFrame(picture: LumaPlane, truth: Quad, desk: Tint, paper: Tint, noise: number, subsample: boolean, seed: number): { rgba: Uint8ClampedArray; luma: LumaPlane } {
+function colourFrame(picture: LumaPlane, truth: Quad | null, desk: Tint, paper: Tint, noise: number, subsample: boolean, seed: number): { rgba: Uint8ClampedArray; luma: LumaPlane } {
   const { width, height } = picture;
   const rng = random(seed * 31 + 7);
   const drift = valueNoise(seed + 5, 250);
@@ -182,7 +182,7 @@ function colourFrame(picture: LumaPlane, truth: Quad, desk: Tint, paper: Tint, n
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
-      const inside = insideShare(truth, x + 0.5, y + 0.5);
+      const inside = truth ? insideShare(truth, x + 0.5, y + 0.5) : 0;
       const d = 1 + 0.2 * drift(x, y);
       cb[i] = desk[0] * d * (1 - inside) + paper[0] * inside + noise * (rng() + rng() + rng() - 1.5) * 2;
       cr[i] = desk[1] * d * (1 - inside) + paper[1] * inside + noise * (rng() + rng() + rng() - 1.5) * 2;
@@ -219,8 +219,11 @@ const offsetTint = (t: Tint, rng: Rng, lo: number, hi: number): Tint => {
   return [t[0] + r * Math.cos(a), t[1] + r * Math.sin(a)];
 };
 
-/** A colour frame of a random document of the family, placed as a hand holds a phone over it. */
-export function closeScene(glyphs: OcrbGlyphs, family: CloseFamily, seed: number): CloseScene {
+/**
+ * A colour frame of a random document of the family, placed as a hand holds a phone over it; with
+ * `glyphs` null, the same frame with no document on the desk (its truth is where it would lie).
+ */
+export function closeScene(glyphs: OcrbGlyphs | null, family: CloseFamily, seed: number): CloseScene {
   const rng = random(seed * 7727 + CLOSE_FAMILIES.indexOf(family) * 613 + 29);
   const frame = oneOf(rng, FRAMES);
   const format = oneOf(rng, ['TD1', 'TD1', 'TD2', 'TD3'] as const);
@@ -283,11 +286,11 @@ export function closeScene(glyphs: OcrbGlyphs, family: CloseFamily, seed: number
   const look: CardLook = { paper, format, rim };
   if (rng() < 0.25) look.band = { edge: 'top', mm: between(rng, 5, 10), grey: between(rng, 120, 190) };
   else if (rng() < 0.5) look.photo = { gapMm: between(rng, 3, 6), grey: between(rng, 80, 140) };
-  const doc = renderCard(glyphs, look, seed + 1000);
+  const doc = glyphs && renderCard(glyphs, look, seed + 1000);
   const pxPerMm = Math.hypot(truth.topRight.x - truth.topLeft.x, truth.topRight.y - truth.topLeft.y) / DOCUMENT_MM[format].width;
   const shadowAngle = rng() * 2 * Math.PI;
   const offset = between(rng, 0.2, 1) * pxPerMm;
-  const shadow = shadowDepth > 0 ? { dx: Math.cos(shadowAngle) * offset, dy: Math.sin(shadowAngle) * offset, blur: between(rng, 0.5, 2.5) * pxPerMm, depth: shadowDepth } : null;
+  const shadow = doc && shadowDepth > 0 ? { dx: Math.cos(shadowAngle) * offset, dy: Math.sin(shadowAngle) * offset, blur: between(rng, 0.5, 2.5) * pxPerMm, depth: shadowDepth } : null;
   let picture = compose(frame, doc, CORNER_RADIUS_MM[format] * PX_PER_MM, truth, background, shadow);
   picture = unevenLight(picture, phone ? between(rng, 0.1, 0.4) : between(rng, 0.05, 0.3), rng() * 2 * Math.PI);
   const blur = phone ? between(rng, 0.5, 1) : between(rng, 0.4, 0.9);
@@ -295,6 +298,6 @@ export function closeScene(glyphs: OcrbGlyphs, family: CloseFamily, seed: number
   if (family === 'heldOut') picture = sharpen(picture, between(rng, 1, 2), between(rng, 0.3, 0.8));
   const jpeg = phone || rng() < 0.4 ? Math.round(between(rng, 60, 90)) : 0;
   if (jpeg) picture = jpegLuma(picture, jpeg);
-  const { rgba, luma } = colourFrame(picture, truth, deskTint, paperTint, between(rng, 1, 3), jpeg > 0, seed);
+  const { rgba, luma } = colourFrame(picture, doc ? truth : null, deskTint, paperTint, between(rng, 1, 3), jpeg > 0, seed);
   return { picture: luma, rgba, truth, format, frame };
 }

@@ -37,12 +37,13 @@ function scene(family: CloseFamily, seed: number): CloseScene {
   return made;
 }
 
-// Per family over its first six scenes: the least within 2 px and the most outlines found elsewhere.
+// Per family over its first six scenes: the least within 2 px and the most outlines found elsewhere
+// (a wrong outline is worse than none; those left are 2.5–4 px off but for one held-out frame).
 const cases: [CloseFamily, number, number][] = [
-  ['paleCard', 0, 0],
-  ['phoneEverywhere', 0, 0],
-  ['clothAlong', 0, 0],
-  ['heldOut', 0, 0],
+  ['paleCard', 4, 2],
+  ['phoneEverywhere', 3, 2],
+  ['clothAlong', 6, 0],
+  ['heldOut', 4, 1],
 ];
 
 describe('corners on close colour scenes', () => {
@@ -68,9 +69,18 @@ describe('corners on close colour scenes', () => {
       }
       times.sort((a, b) => a - b);
       console.info(`${family}: within 2 px ${near}, not found ${missing}, off ${wrong} of ${SCENES}; locating median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, 90th ${times[Math.floor(times.length * 0.9)].toFixed(0)} ms\n${results.join('\n')}`);
-      expect(near).toBeGreaterThanOrEqual(SCENES === 6 ? within : 0);
-      expect(wrong).toBeLessThanOrEqual(SCENES === 6 ? off : SCENES);
+      expect(near).toBeGreaterThanOrEqual(SCENES === 6 && FIRST === 1 ? within : 0);
+      expect(wrong).toBeLessThanOrEqual(SCENES === 6 && FIRST === 1 ? off : SCENES);
     },
     1_200_000,
   );
+
+  it.each(CLOSE_FAMILIES)('finds no document on the desks and cloth of %s without one', (family) => {
+    for (let seed = 1; seed <= 4; seed++) {
+      const empty = closeScene(null, family, seed);
+      for (const ratio of [DOCUMENT_RATIO.idCardFront, DOCUMENT_RATIO.passportDataPage]) {
+        expect(locateInFrame(empty.picture, ratio, { pixels: empty.rgba, ...empty.frame }), `#${seed} ratio ${ratio.toFixed(2)}`).toBeNull();
+      }
+    }
+  }, 120_000);
 });
