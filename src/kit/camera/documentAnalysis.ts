@@ -62,6 +62,14 @@ const shiftQuad = (q: Quad, dx: number, dy: number): Quad => ({
   bottomLeft: { x: q.bottomLeft.x + dx, y: q.bottomLeft.y + dy },
 });
 
+/** The same around the guide, before a faint look: an empty desk is not looked at so closely. */
+const MIN_GUIDE_PRINT_RATIO = 1.5;
+const rectQuad = (r: Rect): Quad => ({
+  topLeft: { x: r.x, y: r.y },
+  topRight: { x: r.x + r.width, y: r.y },
+  bottomRight: { x: r.x + r.width, y: r.y + r.height },
+  bottomLeft: { x: r.x, y: r.y + r.height },
+});
 /** Print inside a faint outline against the surround: the desk's texture can give a border-like line, only a document has print within. */
 const MIN_PRINT_RATIO = 2;
 
@@ -166,7 +174,7 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
   if (!located && colour && chroma && direction && tint >= MIN_TINT) {
     located = findQuad(colourContrast(small, chroma, direction, COLOUR_GAIN), guide, ratio, refineFolded(colour.pixels, direction, PLAIN_REFINE));
   }
-  if (!located) {
+  if (!located && printInside(small, rectQuad(guide)) >= MIN_GUIDE_PRINT_RATIO) {
     // A faint border: light and colour each a few levels off the desk's, in either sense and not
     // alike on every side (uneven light, a desk's drifting tint). Each side is looked for on the
     // length of both steps, and refined on the folding of light and colour that its own step takes;
