@@ -3,14 +3,16 @@ import { rectify, type Quad } from '../image/homography';
 import { boundingRect } from '../image/detections';
 import { blurSigma, clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane, type Rect } from '../image/measure';
 import { shrinkPlane } from '../image/resample';
-import { colourContrast, colourContrastRegion, shrunkChroma, type ChromaPlanes } from '../image/chroma';
+import { colourContrast, colourContrastRegion, shrunkChroma, type ChromaPlanes, type ColourDirection } from '../image/chroma';
 import { DOCUMENT_MM, SEARCH_BAND_MM } from '../zone/zoneGeometry';
 import type { ZoneFormat } from '../zone/zoneLayout';
+import type { PointDouble } from '../results';
 import type { FrameAnalysis } from './documentProtocol';
-import { findQuad, rectangleInView, scaleQuad } from './findQuad';
+import { FAINT_LOOK, findQuad, rectangleInView, scaleQuad } from './findQuad';
+import { printInside } from './printInside';
 import { documentGuide } from './guide';
 import { cropPlane } from './frameSampler';
-import { refineQuad } from './refineQuad';
+import { FAINT_REFINE, PLAIN_REFINE, POLISH_REFINE, refineQuad, type PlaneAt, type RefineLook } from './refineQuad';
 
 /** Corners are looked for at about this width. */
 const LOCATE_WIDTH = 480;
@@ -65,6 +67,60 @@ const shiftQuad = (q: Quad, dx: number, dy: number): Quad => ({
   bottomLeft: { x: q.bottomLeft.x + dx, y: q.bottomLeft.y + dy },
 });
 
+/** The same around the guide, before a faint look: an empty desk is not looked at so closely. */
+const MIN_GUIDE_PRINT_RATIO = 1.5;
+const rectQuad = (r: Rect): Quad => ({
+  topLeft: { x: r.x, y: r.y },
+  topRight: { x: r.x + r.width, y: r.y },
+  bottomRight: { x: r.x + r.width, y: r.y + r.height },
+  bottomLeft: { x: r.x, y: r.y + r.height },
+});
+/** Print inside a faint outline against the surround: the desk's texture can give a border-like line, only a document has print within. */
+const MIN_PRINT_RATIO = 2;
+
+/** Around a faint side at full size: this far across it (the refinement's reach, and again for a second look further in), and past its ends. */
+const FAINT_MARGIN = { across: 32, acrossShare: 0.09, alongShare: 0.16 };
+
+type Side = 'top' | 'bottom' | 'left' | 'right';
+const sidesOf = (q: Quad): [Side, PointDouble, PointDouble][] => [
+  ['top', q.topLeft, q.topRight],
+  ['bottom', q.bottomLeft, q.bottomRight],
+  ['left', q.topLeft, q.bottomLeft],
+  ['right', q.topRight, q.bottomRight],
+];
+const scalePoint = (p: PointDouble, factor: number) => ({ x: p.x * factor, y: p.y * factor });
+
+/** A chroma plane times `gain`, as a plane of the shrunk frame's grid. */
+const scaledPlane = (chroma: ChromaPlanes, values: Float32Array, gain: number): LumaPlane => ({ width: chroma.width, height: chroma.height, data: values.map((v) => v * gain) });
+
+/** On each plane, the mean inside a side less the mean outside it, over strips a few pixels deep. */
+function stepAcross(planes: LumaPlane[], a: PointDouble, b: PointDouble, q: Quad): number[] {
+  const centre = Object.values(q).reduce((s, p) => ({ x: s.x + p.x / 4, y: s.y + p.y / 4 }), { x: 0, y: 0 });
+  const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+  let n = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
+  if ((centre.x - (a.x + b.x) / 2) * n.x + (centre.y - (a.y + b.y) / 2) * n.y < 0) n = { x: -n.x, y: -n.y };
+  return planes.map((plane) => {
+    let inside = 0;
+    let outside = 0;
+    let count = 0;
+    for (let i = 0; i < 32; i++) {
+      const t = 0.1 + (0.8 * i) / 31;
+      const p = { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+      for (let d = 2; d <= 4; d++) {
+        const xi = Math.round(p.x + n.x * d);
+        const yi = Math.round(p.y + n.y * d);
+        const xo = Math.round(p.x - n.x * d);
+        const yo = Math.round(p.y - n.y * d);
+        if (xi < 0 || yi < 0 || xo < 0 || yo < 0 || xi >= plane.width || xo >= plane.width || yi >= plane.height || yo >= plane.height) continue;
+        inside += plane.data[yi * plane.width + xi];
+        outside += plane.data[yo * plane.width + xo];
+        count++;
+      }
+    }
+    return count === 0 ? 0 : (inside - outside) / count;
+  });
+}
+
 /** Mean chroma over a ring of the guide's own shape, between two scales of it about its centre. */
 function ringChroma(chroma: ChromaPlanes, guide: Rect, from: number, to: number): { cb: number; cr: number } | null {
   const cx = guide.x + guide.width / 2;
@@ -94,29 +150,63 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
   const small = shrinkPlane(full, factor);
   const guide = documentGuide(small, ratio);
   let edgeWidth = 0;
-  const refine = (coarse: Quad) => {
-    const refined = refineQuad(full, scaleQuad(coarse, factor));
+  const refine = (coarse: Quad, look: RefineLook = PLAIN_REFINE) => {
+    let refined = refineQuad(full, scaleQuad(coarse, factor), look);
+    if (refined && look === PLAIN_REFINE) {
+      // Once more from the refined outline, its profiles averaged further along the sides (noise and JPEG's blocks move single peaks).
+      const polished = refineQuad(full, refined.quad, POLISH_REFINE);
+      if (polished) refined = { ...polished, edgeWidth: refined.edgeWidth };
+    }
     edgeWidth = refined?.edgeWidth ?? 0;
     return refined && scaleQuad(refined.quad, 1 / factor);
   };
+  // Refined on a folding of colour at full size, around the coarse outline only: no copy of the rest.
+  const refineFolded = (pixels: Uint8ClampedArray, direction: ColourDirection, look: RefineLook) => (coarse: Quad) => {
+    const around = scaleQuad(coarse, factor);
+    const box = boundingRect(Object.values(around));
+    const margin = Math.max(box.width, box.height) * REFINE_MARGIN.share + REFINE_MARGIN.px;
+    const region = colourContrastRegion(full, pixels, { x: box.x - margin, y: box.y - margin, width: box.width + 2 * margin, height: box.height + 2 * margin }, direction, COLOUR_GAIN);
+    const refined = refineQuad(region.plane, shiftQuad(around, -region.x, -region.y), look);
+    edgeWidth = refined?.edgeWidth ?? 0;
+    return refined && scaleQuad(shiftQuad(refined.quad, region.x, region.y), 1 / factor);
+  };
   let located = findQuad(small, guide, ratio, refine);
-  if (!located && colour) {
-    const chroma = shrunkChroma(colour.pixels, colour.width, colour.height, factor);
-    const inside = ringChroma(chroma, guide, 0, 0.6);
-    const outside = ringChroma(chroma, guide, 1.12, 1.4);
-    if (inside && outside && Math.hypot(inside.cb - outside.cb, inside.cr - outside.cr) >= MIN_TINT) {
-      const direction = { cb: inside.cb - outside.cb, cr: inside.cr - outside.cr };
-      located = findQuad(colourContrast(small, chroma, direction, COLOUR_GAIN), guide, ratio, (coarse) => {
-        // Refined on the same folding at full size, around the coarse outline only: no copy of the rest.
-        const around = scaleQuad(coarse, factor);
-        const box = boundingRect(Object.values(around));
-        const margin = Math.max(box.width, box.height) * REFINE_MARGIN.share + REFINE_MARGIN.px;
-        const region = colourContrastRegion(full, colour.pixels, { x: box.x - margin, y: box.y - margin, width: box.width + 2 * margin, height: box.height + 2 * margin }, direction, COLOUR_GAIN);
-        const refined = refineQuad(region.plane, shiftQuad(around, -region.x, -region.y));
-        edgeWidth = refined?.edgeWidth ?? 0;
-        return refined && scaleQuad(shiftQuad(refined.quad, region.x, region.y), 1 / factor);
-      });
-    }
+  const chroma = !located && colour ? shrunkChroma(colour.pixels, colour.width, colour.height, factor) : null;
+  const inside = chroma && ringChroma(chroma, guide, 0, 0.6);
+  const outside = chroma && ringChroma(chroma, guide, 1.12, 1.4);
+  const direction = inside && outside ? { cb: inside.cb - outside.cb, cr: inside.cr - outside.cr } : null;
+  const tint = direction ? Math.hypot(direction.cb, direction.cr) : 0;
+  if (!located && colour && chroma && direction && tint >= MIN_TINT) {
+    located = findQuad(colourContrast(small, chroma, direction, COLOUR_GAIN), guide, ratio, refineFolded(colour.pixels, direction, PLAIN_REFINE));
+  }
+  if (!located && printInside(small, rectQuad(guide)) >= MIN_GUIDE_PRINT_RATIO) {
+    // A faint border: light and colour each a few levels off the desk's, in either sense and not
+    // alike on every side (uneven light, a desk's drifting tint). Each side is looked for on the
+    // length of both steps, and refined on the folding of light and colour that its own step takes;
+    // the outline must have print inside.
+    const planes = colour && chroma ? [small, scaledPlane(chroma, chroma.cb, COLOUR_GAIN), scaledPlane(chroma, chroma.cr, COLOUR_GAIN)] : [small];
+    const faint = (coarse: Quad) => {
+      if (!colour || planes.length === 1) return refine(coarse, FAINT_REFINE);
+      const sidePlanes = {} as Record<Side, PlaneAt>;
+      const quadBox = boundingRect(Object.values(scaleQuad(coarse, factor)));
+      for (const [side, a, b] of sidesOf(coarse)) {
+        const [dy, dcb, dcr] = stepAcross(planes, a, b, coarse);
+        const length = Math.hypot(dy, dcb, dcr) || 1;
+        const ends = [scalePoint(a, factor), scalePoint(b, factor)];
+        const box = boundingRect(ends);
+        const reach = FAINT_MARGIN.across + FAINT_MARGIN.acrossShare * Math.max(quadBox.width, quadBox.height);
+        const along = Math.max(box.width, box.height) * FAINT_MARGIN.alongShare + FAINT_MARGIN.across;
+        const horizontal = side === 'top' || side === 'bottom';
+        const region = horizontal ? { x: box.x - along, y: box.y - reach, width: box.width + 2 * along, height: box.height + 2 * reach } : { x: box.x - reach, y: box.y - along, width: box.width + 2 * reach, height: box.height + 2 * along };
+        const folded = colourContrastRegion(full, colour.pixels, region, { cb: dcb, cr: dcr }, (COLOUR_GAIN * Math.hypot(dcb, dcr)) / length, dy / length);
+        sidePlanes[side] = folded;
+      }
+      const refined = refineQuad(full, scaleQuad(coarse, factor), FAINT_REFINE, sidePlanes);
+      edgeWidth = refined?.edgeWidth ?? 0;
+      return refined && scaleQuad(refined.quad, 1 / factor);
+    };
+    located = findQuad(planes, guide, ratio, faint, FAINT_LOOK);
+    if (located && printInside(small, located.quad) < MIN_PRINT_RATIO) located = null;
   }
   if (!located) return null;
   return { quad: scaleQuad(located.quad, factor), confidence: located.confidence, fill: located.fill, edgeWidth, small, factor, smallQuad: located.quad };

@@ -37,12 +37,44 @@ const MIN_STRENGTH = 0.12;
 const CANDIDATES = 14;
 /** Width over height, seen square on, may differ this much from the document's. */
 const RATIO_TOLERANCE = 0.07;
+/**
+ * Less for a faint outline: the zone's last baseline runs 3–4 mm above a document's bottom edge and
+ * makes, with the other three sides, an outline 4–6 % off the document's shape.
+ */
+const FAINT_RATIO_TOLERANCE = 0.04;
 /** Inside against outside of a side, in units of their spread: least for a document's border. */
 const MIN_SEPARATION = 1.3;
 /** Most outlines refined and checked, and the least separation of a coarse outline worth refining. */
 const VERIFIED = 40;
 const LOOKED_AT = 120;
 const COARSE_SEPARATION = 0.9;
+
+/**
+ * How hard edges are looked for. The plain look asks for clear steps; the faint look (a pale card on
+ * a pale desk) averages each scan along the side, counts steps against the plane's own noise and
+ * asks less of the strips either side, so a border of two or three levels is seen.
+ */
+export interface EdgeLook {
+  /** Scans are averaged over this many pixels either side along the side. */
+  alongRadius: number;
+  /** Least step of a supporting scan, and least mean step of a side, in units of the steps' noise (with floors). */
+  hitOverNoise: number;
+  meanOverNoise: number;
+  minHit: number;
+  minMean: number;
+  /** Floors of the strips' spreads in the separation: squared for light, added for texture. */
+  lightFloor: number;
+  textureFloor: number;
+  /** Whether to look again around a guide half the size. */
+  far: boolean;
+  /** Most outlines refined (each costs a look at the full frame). */
+  refined: number;
+  /** Width over height, seen square on, may differ this much from the document's. */
+  ratioTolerance: number;
+}
+
+export const PLAIN_LOOK: EdgeLook = { alongRadius: 0, hitOverNoise: 0, meanOverNoise: 0, minHit: MIN_STEP, minMean: STEP_CAP * MIN_STRENGTH, lightFloor: 4, textureFloor: 2, far: true, refined: VERIFIED, ratioTolerance: RATIO_TOLERANCE };
+export const FAINT_LOOK: EdgeLook = { alongRadius: 6, hitOverNoise: 2, meanOverNoise: 2.5, minHit: 0.25, minMean: 0.3, lightFloor: 0.25, textureFloor: 0.5, far: false, refined: 8, ratioTolerance: FAINT_RATIO_TOLERANCE };
 
 function smooth(plane: LumaPlane): LumaPlane {
   const { width, height, data } = plane;
@@ -90,9 +122,10 @@ interface SideGeometry {
   inward: 1 | -1;
   /** Along positions of the scans. */
   along: number[];
-  /** Across position of step index 0, and the number of steps. */
+  /** Across position of step index 0, the number of steps, and how many of them lie outside the guide. */
   outer: number;
   length: number;
+  outside: number;
 }
 
 function sideGeometry(plane: LumaPlane, guide: Rect, side: Side): SideGeometry {
@@ -109,32 +142,51 @@ function sideGeometry(plane: LumaPlane, guide: Rect, side: Side): SideGeometry {
   const limit = (horizontal ? plane.height : plane.width) - 2;
   const outer = Math.min(limit, Math.max(1, Math.round(edge - inward * span * OUTSIDE)));
   const inner = Math.min(limit, Math.max(1, Math.round(edge + inward * span * INSIDE)));
-  return { horizontal, inward, along, outer, length: Math.abs(inner - outer) + 1 };
+  return { horizontal, inward, along, outer, length: Math.abs(inner - outer) + 1, outside: Math.abs(edge - outer) };
 }
 
 /** Signed steps (inside minus outside) along each scan, one polarity at a time, capped. */
-function stepProfiles(plane: LumaPlane, g: SideGeometry): { rising: Float32Array; falling: Float32Array } {
-  const { width, data } = plane;
+function stepProfiles(planes: LumaPlane[], g: SideGeometry, alongRadius: number): { rising: Float32Array; falling: Float32Array; noise: number } {
+  const { width, height } = planes[0];
   const rising = new Float32Array(SCANS * g.length);
   const falling = new Float32Array(SCANS * g.length);
+  // The noise is measured on the outer part of the band, the desk's, away from the document's print.
+  const quiet = Math.max(2, Math.round(g.outside * 0.5));
+  const magnitudes = new Float32Array(SCANS * quiet);
+  const alongLimit = (g.horizontal ? width : height) - 1;
   for (let s = 0; s < SCANS; s++) {
-    const a = g.along[s];
+    const from = Math.max(0, g.along[s] - alongRadius);
+    const to = Math.min(alongLimit, g.along[s] + alongRadius);
     for (let c = 0; c < g.length; c++) {
       const across = g.outer + g.inward * c;
       const before = across - g.inward;
       const after = across + g.inward;
-      const step = g.horizontal ? (data[after * width + a] - data[before * width + a]) / 2 : (data[a * width + after] - data[a * width + before]) / 2;
+      // One plane: the signed step. Several (light and colour): the length of their steps, which
+      // may differ in sign from side to side.
+      let step = 0;
+      for (const { data } of planes) {
+        let sum = 0;
+        for (let a = from; a <= to; a++) sum += g.horizontal ? data[after * width + a] - data[before * width + a] : data[a * width + after] - data[a * width + before];
+        const part = sum / (2 * (to - from + 1));
+        step = planes.length === 1 ? part : step + part * part;
+      }
+      if (planes.length > 1) step = Math.sqrt(step);
       rising[s * g.length + c] = Math.min(STEP_CAP, Math.max(0, step));
       falling[s * g.length + c] = Math.min(STEP_CAP, Math.max(0, -step));
+      if (c < quiet) magnitudes[s * quiet + c] = Math.abs(step);
     }
   }
-  return { rising, falling };
+  // The median step of a flat desk is about the noise's (σ ≈ 1.48 × median |step|).
+  magnitudes.sort();
+  return { rising, falling, noise: 1.48 * magnitudes[Math.floor(magnitudes.length / 2)] };
 }
 
 /** The strongest straight edges of each polarity across the scans of one side. */
-function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] {
-  const g = sideGeometry(plane, guide, side);
-  const profiles = stepProfiles(plane, g);
+function sideCandidates(planes: LumaPlane[], guide: Rect, side: Side, look: EdgeLook): Candidate[] {
+  const g = sideGeometry(planes[0], guide, side);
+  const profiles = stepProfiles(planes, g, look.alongRadius);
+  const minHit = Math.max(look.minHit, look.hitOverNoise * profiles.noise);
+  const minSum = SCANS * Math.max(look.minMean, look.meanOverNoise * profiles.noise);
   const alongRun = g.along[SCANS - 1] - g.along[0];
   const maxShift = 2 * Math.ceil((MAX_SLANT * alongRun) / 2);
   const candidates: Candidate[] = [];
@@ -152,11 +204,11 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
       const f = c - i;
       const v = f === 0 || i >= last ? profile[s * g.length + i] : profile[s * g.length + i] * (1 - f) + profile[s * g.length + i + 1] * f;
       sum += v;
-      if (v >= MIN_STEP) hits++;
+      if (v >= minHit) hits++;
     }
     return { a, b, sum, hits };
   };
-  for (const polarity of [1, -1] as const) {
+  for (const polarity of planes.length === 1 ? ([1, -1] as const) : ([1] as const)) {
     const profile = polarity === 1 ? profiles.rising : profiles.falling;
     const found: { a: number; b: number; sum: number; hits: number }[] = [];
     // Where a line of each shift (b − a) crosses each scan: whole steps and the fraction beyond.
@@ -179,11 +231,11 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
           const f = fractions[s];
           const v = f === 0 ? profile[at] : profile[at] + (profile[at + 1] - profile[at]) * f;
           sum += v;
-          if (v >= MIN_STEP) hits++;
+          if (v >= minHit) hits++;
           // Most lines miss most scans: stop once the support can no longer be reached.
           else if (hits + SCANS - 1 - s < needed) break;
         }
-        if (s === SCANS && sum >= SCANS * STEP_CAP * MIN_STRENGTH) found.push({ a, b: a + shift, sum, hits });
+        if (s === SCANS && sum >= minSum) found.push({ a, b: a + shift, sum, hits });
       }
     }
     // Saturated edges tie on the sum: then more support, then the straighter line across the scans.
@@ -197,7 +249,7 @@ function sideCandidates(plane: LumaPlane, guide: Rect, side: Side): Candidate[] 
     }
     const settled = kept
       .map((k) => [score(profile, k.a, k.b - 1), k, score(profile, k.a, k.b + 1)].filter((l) => l.b >= 0 && l.b <= last).reduce((x, y) => (y.sum > x.sum ? y : x)))
-      .filter((k) => k.hits >= SCANS * MIN_SUPPORT && k.sum >= SCANS * STEP_CAP * MIN_STRENGTH);
+      .filter((k) => k.hits >= SCANS * MIN_SUPPORT && k.sum >= minSum);
     for (const k of settled) {
       // Across positions of the first and last scans, in plane coordinates (steps sit on pixel centres).
       const first = g.outer + g.inward * k.a + 0.5;
@@ -315,7 +367,7 @@ const TEXTURE_RATIO = 2.5;
  * finger or a band may spoil one. A pattern that merely continues across a line (cloth, grain, tiles) gives
  * about the same strips on both sides.
  */
-function separation(plane: LumaPlane, a: PointDouble, b: PointDouble, n: PointDouble, depth: number): number {
+function separation(plane: LumaPlane, a: PointDouble, b: PointDouble, n: PointDouble, depth: number, look: EdgeLook): number {
   const separations: number[] = [];
   for (let k = 0; k < SEGMENTS; k++) {
     const t0 = 0.08 + (0.84 * k) / SEGMENTS;
@@ -333,8 +385,8 @@ function separation(plane: LumaPlane, a: PointDouble, b: PointDouble, n: PointDo
     if (inside.length < expected * 0.9 || outside.length < expected * 0.9) continue;
     const i = meanAndSpread(inside);
     const o = meanAndSpread(outside);
-    const light = Math.abs(i.mean - o.mean) / Math.sqrt(i.spread ** 2 + o.spread ** 2 + 4);
-    const texture = Math.abs(Math.log((i.spread + 2) / (o.spread + 2))) / Math.log(TEXTURE_RATIO);
+    const light = Math.abs(i.mean - o.mean) / Math.sqrt(i.spread ** 2 + o.spread ** 2 + look.lightFloor);
+    const texture = Math.abs(Math.log((i.spread + look.textureFloor) / (o.spread + look.textureFloor))) / Math.log(TEXTURE_RATIO);
     separations.push(Math.max(light, texture));
   }
   if (separations.length < SEGMENTS - 1) return 0;
@@ -344,7 +396,7 @@ function separation(plane: LumaPlane, a: PointDouble, b: PointDouble, n: PointDo
 }
 
 /** The separation across each side of the quadrilateral: top, bottom, left, right. */
-export function sideSeparations(plane: LumaPlane, q: Quad): number[] {
+export function sideSeparations(planes: LumaPlane | LumaPlane[], q: Quad, look: EdgeLook = PLAIN_LOOK): number[] {
   const centre = corners(q).reduce((s, p) => ({ x: s.x + p.x / 4, y: s.y + p.y / 4 }), { x: 0, y: 0 });
   const pairs: [PointDouble, PointDouble][] = [
     [q.topLeft, q.topRight],
@@ -358,7 +410,7 @@ export function sideSeparations(plane: LumaPlane, q: Quad): number[] {
     const n = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
     const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
     const inward = (centre.x - mid.x) * n.x + (centre.y - mid.y) * n.y >= 0 ? 1 : -1;
-    return separation(plane, a, b, { x: n.x * inward, y: n.y * inward }, depth);
+    return Math.max(...[planes].flat().map((plane) => separation(plane, a, b, { x: n.x * inward, y: n.y * inward }, depth, look)));
   });
 }
 
@@ -375,7 +427,7 @@ function isJustInside(inner: Line, outer: Line, side: Side, guide: Rect): boolea
 }
 
 /** The separation across a candidate line of one side, over the guide's extent along that side. */
-function lineSeparation(plane: LumaPlane, guide: Rect, side: Side, line: Line): number {
+function lineSeparation(planes: LumaPlane[], guide: Rect, side: Side, line: Line, look: EdgeLook): number {
   const horizontal = side === 'top' || side === 'bottom';
   const from = horizontal ? guide.x : guide.y;
   const to = from + (horizontal ? guide.width : guide.height);
@@ -387,30 +439,37 @@ function lineSeparation(plane: LumaPlane, guide: Rect, side: Side, line: Line): 
   // The normal of across = slope · along + c, pointing inwards.
   const n = horizontal ? { x: -(b.y - a.y) / length, y: (b.x - a.x) / length } : { x: (b.y - a.y) / length, y: -(b.x - a.x) / length };
   const sign = (horizontal ? n.y : n.x) * inward >= 0 ? 1 : -1;
-  return separation(plane, a, b, { x: n.x * sign, y: n.y * sign }, stripDepth(Math.sqrt(guide.width * guide.height)));
+  return Math.max(...planes.map((plane) => separation(plane, a, b, { x: n.x * sign, y: n.y * sign }, stripDepth(Math.sqrt(guide.width * guide.height)), look)));
 }
 
 /**
  * The document's corners in plane pixels, or null when no document of about `ratio` lies near the
  * guide. `refine`, when given, moves a coarse quad onto the edges (or refuses it) before it is checked.
  */
-export function findQuad(plane: LumaPlane, guide: Rect, ratio: number, refine?: (coarse: Quad) => Quad | null): FoundQuad | null {
-  if (plane.width < 16 || plane.height < 16) return null;
-  const smoothed = smooth(plane);
-  const near = findNear(plane, smoothed, guide, ratio, refine);
-  if (near) return near;
+export function findQuad(
+  planes: LumaPlane | LumaPlane[],
+  guide: Rect,
+  ratio: number,
+  refine?: (coarse: Quad) => Quad | null,
+  look: EdgeLook = PLAIN_LOOK,
+): FoundQuad | null {
+  const plane = [planes].flat();
+  if (plane[0].width < 16 || plane[0].height < 16) return null;
+  const smoothed = plane.map(smooth);
+  const near = findNear(plane, smoothed, guide, ratio, refine, look);
+  if (near || !look.far) return near;
   // A document held far away lies well inside the guide: look again around a guide half the size.
   const half = { x: guide.x + guide.width / 4, y: guide.y + guide.height / 4, width: guide.width / 2, height: guide.height / 2 };
-  const far = findNear(plane, smoothed, half, ratio, refine);
+  const far = findNear(plane, smoothed, half, ratio, refine, look);
   return far && { ...far, fill: far.fill / 4 };
 }
 
-function findNear(plane: LumaPlane, smoothed: LumaPlane, guide: Rect, ratio: number, refine?: (coarse: Quad) => Quad | null): FoundQuad | null {
+function findNear(planes: LumaPlane[], smoothed: LumaPlane[], guide: Rect, ratio: number, refine: ((coarse: Quad) => Quad | null) | undefined, look: EdgeLook): FoundQuad | null {
   const candidates = {} as Record<Side, Candidate[]>;
   for (const side of SIDES) {
     // A line of the background's own pattern has the same pattern on both sides.
-    const found = sideCandidates(smoothed, guide, side)
-      .map((c) => ({ ...c, separation: lineSeparation(plane, guide, side, c) }))
+    const found = sideCandidates(smoothed, guide, side, look)
+      .map((c) => ({ ...c, separation: lineSeparation(planes, guide, side, c, look) }))
       .filter((c) => c.separation >= COARSE_SEPARATION)
       .sort((a, b) => b.strength - a.strength)
       .slice(0, CANDIDATES);
@@ -419,6 +478,7 @@ function findNear(plane: LumaPlane, smoothed: LumaPlane, guide: Rect, ratio: num
     candidates[side] = found.filter((c) => !found.some((d) => d !== c && d.separation > c.separation && isJustInside(d, c, side, guide)));
     if (candidates[side].length === 0) return null;
   }
+  const plane = planes[0];
   const margin = Math.min(plane.width, plane.height) * 0.03;
   const within = (p: PointDouble) => p.x >= -margin && p.y >= -margin && p.x <= plane.width + margin && p.y <= plane.height + margin;
   const quads: { quad: Quad; lines: Record<Side, Candidate>; area: number }[] = [];
@@ -429,7 +489,7 @@ function findNear(plane: LumaPlane, smoothed: LumaPlane, guide: Rect, ratio: num
           const lines = { top, bottom, left, right };
           const quad = quadOf(lines);
           if (!isConvex(quad) || !corners(quad).every(within)) continue;
-          if (Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > RATIO_TOLERANCE) continue;
+          if (Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > look.ratioTolerance) continue;
           quads.push({ quad, lines, area: quadArea(quad) });
         }
       }
@@ -440,13 +500,13 @@ function findNear(plane: LumaPlane, smoothed: LumaPlane, guide: Rect, ratio: num
   let verified = 0;
   let looked = 0;
   for (const q of quads) {
-    if (verified === VERIFIED || looked++ === LOOKED_AT) break;
-    if (Math.min(...sideSeparations(plane, q.quad)) < COARSE_SEPARATION) continue;
+    if (verified === look.refined || looked++ === LOOKED_AT) break;
+    if (Math.min(...sideSeparations(planes, q.quad, look)) < COARSE_SEPARATION) continue;
     verified++;
     const quad = refine ? refine(q.quad) : q.quad;
     // The refined outline must still be the document's shape: a side that followed something else is not.
-    if (!quad || !isConvex(quad) || Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > RATIO_TOLERANCE) continue;
-    const separations = sideSeparations(plane, quad);
+    if (!quad || !isConvex(quad) || Math.abs(rectangleInView(quad, plane).ratio / ratio - 1) > look.ratioTolerance) continue;
+    const separations = sideSeparations(planes, quad, look);
     if (Math.min(...separations) < MIN_SEPARATION) continue;
     // Found at all is 0.6; clearer borders seen on more scans raise it.
     const support = Math.min(...Object.values(q.lines).map((l) => l.support));

@@ -4,7 +4,7 @@
 import { sampleBilinear, type Quad } from '../image/homography';
 import type { LumaPlane } from '../image/measure';
 import type { PointDouble } from '../results';
-import { corners, meet, type Line } from './findQuad';
+import { corners, meet, quadOf, type Line } from './findQuad';
 
 export interface RefinedQuad {
   quad: Quad;
@@ -18,8 +18,18 @@ const PROFILES = 64;
 /** How far across the coarse side the edge is looked for, in full-size pixels. */
 const REACH = 10;
 const STEP = 0.5;
-/** Profiles are averaged over this many samples along the side, a pixel apart. */
-const TANGENT = 3;
+/**
+ * Profiles are averaged over `tangent` samples along the side, a pixel apart; a slope of `peakFloor`
+ * grey levels a pixel is the least that counts as an edge. The faint look averages far more, for a
+ * border of a few levels in the camera's noise.
+ */
+export interface RefineLook {
+  tangent: number;
+  peakFloor: number;
+}
+export const PLAIN_REFINE: RefineLook = { tangent: 3, peakFloor: 1 };
+export const FAINT_REFINE: RefineLook = { tangent: 15, peakFloor: 0.25 };
+export const POLISH_REFINE: RefineLook = { tangent: 9, peakFloor: 1 };
 const INLIER_PX = 1;
 /** Edge spread (sigma) on every side from which the picture counts as blurred, and the inlier distance then. */
 const BLURRED_WIDTH = 1.3;
@@ -47,8 +57,26 @@ function sideEnds(q: Quad, side: Side): [PointDouble, PointDouble] {
   }[side] as [PointDouble, PointDouble];
 }
 
-/** Value at continuous position (x, y), pixels covering [i, i + 1). */
-const at = (plane: LumaPlane, x: number, y: number) => sampleBilinear(plane, x - 0.5, y - 0.5);
+/** A picture sampled at continuous frame positions (pixels covering [i, i + 1)), of the frame's size. */
+interface Surface {
+  width: number;
+  height: number;
+  at: (x: number, y: number) => number;
+}
+
+/** A plane covering the frame from (`x`, `y`) on, within a frame of `frame`'s size. */
+export interface PlaneAt {
+  plane: LumaPlane;
+  x: number;
+  y: number;
+}
+
+const surface = (plane: LumaPlane, frame: { width: number; height: number } = plane, x = 0, y = 0): Surface => ({
+  width: frame.width,
+  height: frame.height,
+  at: (px, py) => sampleBilinear(plane, px - 0.5 - x, py - 0.5 - y),
+});
+const at = (plane: Surface, x: number, y: number) => plane.at(x, y);
 
 /** Edge places of one profile across the side. */
 type ProfilePeaks = EdgeSample[];
@@ -60,7 +88,7 @@ const PEAKS = 12;
  * Every clear edge (a peak of the slope, of either polarity) on each of the profiles across a side:
  * the border, and near it the document's printed rim, the soft edge of its shadow or the desk's grain.
  */
-function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizontal: boolean): ProfilePeaks[] {
+function edgeSamples(plane: Surface, a: PointDouble, b: PointDouble, horizontal: boolean, look: RefineLook): ProfilePeaks[] {
   const length = Math.hypot(b.x - a.x, b.y - a.y);
   const tx = (b.x - a.x) / length;
   const ty = (b.y - a.y) / length;
@@ -78,11 +106,11 @@ function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizonta
     for (let k = 0; k < steps; k++) {
       const d = -REACH + k * STEP;
       let sum = 0;
-      for (let j = 0; j < TANGENT; j++) {
-        const o = j - (TANGENT - 1) / 2;
+      for (let j = 0; j < look.tangent; j++) {
+        const o = j - (look.tangent - 1) / 2;
         sum += at(plane, cx + nx * d + tx * o, cy + ny * d + ty * o);
       }
-      values[k] = sum / TANGENT;
+      values[k] = sum / look.tangent;
     }
     for (let k = 1; k < steps - 1; k++) s[k] = (values[k + 1] - values[k - 1]) / (2 * STEP);
     s[0] = s[1];
@@ -94,7 +122,7 @@ function edgeSamples(plane: LumaPlane, a: PointDouble, b: PointDouble, horizonta
     const peaks: EdgeSample[] = [];
     for (let k = 2; k < steps - 2; k++) {
       const v = Math.abs(s[k]);
-      if (v < Math.max(1, strongest * NEAR_PEAK) || v < Math.abs(s[k - 1]) || v < Math.abs(s[k + 1])) continue;
+      if (v < Math.max(look.peakFloor, strongest * NEAR_PEAK) || v < Math.abs(s[k - 1]) || v < Math.abs(s[k + 1])) continue;
       const sign = s[k] >= 0 ? 1 : -1;
       const top = sign * s[k];
       const l = sign * s[k - 1];
@@ -255,10 +283,15 @@ function borderLine(lines: SideLine[]): SideLine | null {
  * pixels either side (median along the side): about 1 on a document's cut edge, even blurred a
  * little; low in the middle of a shadow's soft edge.
  */
-function sharpShare(plane: LumaPlane, line: Line, horizontal: boolean, from: number, to: number): number {
+function sharpShare(plane: Surface, line: Line, horizontal: boolean, from: number, to: number, tangent: number): number {
   const value = (along: number, d: number) => {
-    const across = line.slope * along + line.intercept + d;
-    return horizontal ? at(plane, along, across) : at(plane, across, along);
+    let sum = 0;
+    for (let j = 0; j < tangent; j++) {
+      const a = along + j - (tangent - 1) / 2;
+      const across = line.slope * a + line.intercept + d;
+      sum += horizontal ? at(plane, a, across) : at(plane, across, a);
+    }
+    return sum / tangent;
   };
   const shares: number[] = [];
   for (let i = 0; i < SHARPNESS_SAMPLES; i++) {
@@ -271,13 +304,17 @@ function sharpShare(plane: LumaPlane, line: Line, horizontal: boolean, from: num
 }
 
 /** Steepest slope across the line `across = slope · along + intercept` at `along`, within a pixel of it. */
-function stepAt(plane: LumaPlane, line: Line, along: number, horizontal: boolean): number {
-  const across = line.slope * along + line.intercept;
+function stepAt(plane: Surface, line: Line, along: number, horizontal: boolean, tangent: number): number {
   let steepest = 0;
   for (let d = -1; d <= 1; d += STEP) {
-    const before = horizontal ? at(plane, along, across + d - 1) : at(plane, across + d - 1, along);
-    const after = horizontal ? at(plane, along, across + d + 1) : at(plane, across + d + 1, along);
-    const step = (after - before) / 2;
+    let step = 0;
+    for (let j = 0; j < tangent; j++) {
+      const a = along + j - (tangent - 1) / 2;
+      const across = line.slope * a + line.intercept;
+      const before = horizontal ? at(plane, a, across + d - 1) : at(plane, across + d - 1, a);
+      const after = horizontal ? at(plane, a, across + d + 1) : at(plane, across + d + 1, a);
+      step += (after - before) / (2 * tangent);
+    }
     if (Math.abs(step) > Math.abs(steepest)) steepest = step;
   }
   return steepest;
@@ -294,7 +331,7 @@ const EXTENSION = { from: 0.04, to: 0.14, samples: 10 };
  * and polarity: a document's border stops at its corners, while a line of the background's pattern
  * (grain, tartan) runs on.
  */
-function runsOn(plane: LumaPlane, line: Line, horizontal: boolean, start: number, end: number, typicalStep: number): boolean {
+function runsOn(plane: Surface, line: Line, horizontal: boolean, start: number, end: number, typicalStep: number, tangent: number): boolean {
   const length = end - start;
   const limit = horizontal ? plane.width : plane.height;
   const acrossLimit = horizontal ? plane.height : plane.width;
@@ -305,10 +342,53 @@ function runsOn(plane: LumaPlane, line: Line, horizontal: boolean, start: number
     const across = line.slope * along + line.intercept;
     if (along < 2 || along > limit - 2 || across < 2 || across > acrossLimit - 2) continue;
     seen++;
-    const step = stepAt(plane, line, along, horizontal);
+    const step = stepAt(plane, line, along, horizontal, tangent);
     if (Math.sign(step) === Math.sign(typicalStep) && Math.abs(step) >= Math.abs(typicalStep) * 0.5) alike++;
   }
   return seen >= EXTENSION.samples / 2 && alike >= seen * 0.6;
+}
+
+/**
+ * Where a faint side's border may lie instead, as shares of the adjacent side: up to as far as the
+ * outline's shape tolerates, and from further than the document's own shadow reaches (print starts
+ * a few millimetres in).
+ */
+const BEYOND_REACH = { from: 0.025, to: 0.08 };
+const BEYOND_SAMPLES = 96;
+/** A step beyond counts from half the side's own, at least `least` grey levels (the desk's grain stays under it) and at most `enough`. */
+const BEYOND_STEP = { least: 1.5, enough: 3 };
+
+/**
+ * Whether a sharp straight step runs along the side a little outside it, about as strong as the
+ * side's own: the side then lies on print inside the document (the zone's last baseline, a photo's
+ * edge) and its border further out. Profiles are averaged along the whole side, so a faint border
+ * shows; a shadow's soft edge does not count.
+ */
+function edgeBeyond(plane: Surface, line: Line, horizontal: boolean, from: number, to: number, outward: number, reach: { from: number; to: number }): number | null {
+  const value = (d: number) => {
+    let sum = 0;
+    for (let i = 0; i < BEYOND_SAMPLES; i++) {
+      const along = from + (to - from) * (0.1 + (0.8 * i) / (BEYOND_SAMPLES - 1));
+      const across = line.slope * along + line.intercept + outward * d;
+      sum += horizontal ? at(plane, along, across) : at(plane, across, along);
+    }
+    return sum / BEYOND_SAMPLES;
+  };
+  const profile = new Map<number, number>();
+  const v = (d: number) => {
+    const key = Math.round(d * 2);
+    if (!profile.has(key)) profile.set(key, value(key / 2));
+    return profile.get(key) as number;
+  };
+  const near = (d: number) => v(d + 1.5) - v(d - 1.5);
+  const wide = (d: number) => v(d + 5) - v(d - 5);
+  let own = 0;
+  for (let d = -1; d <= 1; d += 0.5) own = Math.max(own, Math.abs(near(d)));
+  for (let d = Math.max(4, Math.round(reach.from)); d <= reach.to; d += 1) {
+    const step = Math.abs(near(d));
+    if (step >= Math.max(BEYOND_STEP.least, Math.min(own * 0.5, BEYOND_STEP.enough)) && step >= Math.abs(wide(d)) * 0.6 && step >= Math.abs(near(d - 1)) && step >= Math.abs(near(d + 1))) return d;
+  }
+  return null;
 }
 
 interface SideLook {
@@ -322,8 +402,8 @@ interface SideLook {
  * or print nearby may be stronger, and the border against a patterned background changes polarity
  * along the side.
  */
-function sideLook(plane: LumaPlane, ends: [PointDouble, PointDouble], horizontal: boolean): SideLook {
-  const profiles = edgeSamples(plane, ends[0], ends[1], horizontal);
+function sideLook(plane: Surface, ends: [PointDouble, PointDouble], horizontal: boolean, look: RefineLook): SideLook {
+  const profiles = edgeSamples(plane, ends[0], ends[1], horizontal, look);
   const [a, b] = ends.map((p) => (horizontal ? { along: p.x, across: p.y } : { along: p.y, across: p.x }));
   const coarseAt = (along: number) => a.across + ((along - a.along) * (b.across - a.across)) / (b.along - a.along || 1);
   const gap = (p: EdgeSample) => Math.abs(p.across - coarseAt(p.along));
@@ -342,32 +422,39 @@ function fitSide(look: SideLook, tolerance: number): SideLine | null {
 }
 
 /** Whether the line runs through a soft edge (a shadow's) over the middle of the side between `ends`. */
-function isSoft(plane: LumaPlane, line: Line, ends: [PointDouble, PointDouble], horizontal: boolean): boolean {
+function isSoft(plane: Surface, line: Line, ends: [PointDouble, PointDouble], horizontal: boolean, tangent: number): boolean {
   const [a, b] = ends.map((p) => (horizontal ? p.x : p.y));
-  return sharpShare(plane, line, horizontal, a + (b - a) * 0.1, b - (b - a) * 0.1) < MIN_SHARP_SHARE;
+  return sharpShare(plane, line, horizontal, a + (b - a) * 0.1, b - (b - a) * 0.1, tangent) < MIN_SHARP_SHARE;
 }
 
 /** The quadrilateral refined on the full-size `plane`, or null when a side's edge is not there. */
-export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
+export function refineQuad(full: LumaPlane, coarse: Quad, look: RefineLook = PLAIN_REFINE, sidePlanes?: Record<Side, PlaneAt>, movedOut = false): RefinedQuad | null {
+  const whole = surface(full);
+  const planes = {} as Record<Side, Surface>;
+  for (const side of ['top', 'bottom', 'left', 'right'] as const) {
+    const own = sidePlanes?.[side];
+    planes[side] = own ? surface(own.plane, full, own.x, own.y) : whole;
+  }
+  const tangent = look === PLAIN_REFINE ? 1 : look.tangent;
   const lines = {} as Record<Side, Line>;
   const widths: number[] = [];
   const support: number[] = [];
   const steps: number[] = [];
   const sides = ['top', 'bottom', 'left', 'right'] as const;
   const horizontal = (side: Side) => side === 'top' || side === 'bottom';
-  const looks = sides.map((side) => sideLook(plane, sideEnds(coarse, side), horizontal(side)));
+  const looks = sides.map((side) => sideLook(planes[side], sideEnds(coarse, side), horizontal(side), look));
   // A blurred picture places every edge less exactly; one soft side (grain, a shadow) does not.
   const blurred = Math.min(...looks.map((look) => median(look.nearest.map((p) => p.width)))) >= BLURRED_WIDTH;
   const tolerance = blurred ? BLURRED_INLIER_PX : INLIER_PX;
   for (const [i, side] of sides.entries()) {
     const ends = sideEnds(coarse, side);
     let fitted = fitSide(looks[i], tolerance);
-    if (fitted && isSoft(plane, fitted.line, ends, horizontal(side))) {
+    if (fitted && isSoft(planes[side], fitted.line, ends, horizontal(side), tangent)) {
       // The coarse side lay on a shadow's soft edge: the document's own border lies further in.
       const inward = side === 'top' || side === 'left' ? REACH : -REACH;
       const moved = ends.map((p) => (horizontal(side) ? { x: p.x, y: p.y + inward } : { x: p.x + inward, y: p.y })) as [PointDouble, PointDouble];
-      fitted = fitSide(sideLook(plane, moved, horizontal(side)), tolerance);
-      if (fitted && isSoft(plane, fitted.line, ends, horizontal(side))) fitted = null;
+      fitted = fitSide(sideLook(planes[side], moved, horizontal(side), look), tolerance);
+      if (fitted && isSoft(planes[side], fitted.line, ends, horizontal(side), tangent)) fitted = null;
     }
     if (!fitted) return null;
     lines[side] = fitted.line;
@@ -387,11 +474,24 @@ export function refineQuad(plane: LumaPlane, coarse: Quad): RefinedQuad | null {
     left: [quad.topLeft, quad.bottomLeft],
     right: [quad.topRight, quad.bottomRight],
   };
+  let beyondFound = false;
   for (const [i, side] of sides.entries()) {
     const [a, b] = ends[side].map((p) => (horizontal(side) ? p.x : p.y));
-    if (runsOn(plane, lines[side], horizontal(side), a, b, steps[i]) && runsOn(plane, lines[side], horizontal(side), b, a, steps[i])) return null;
-    if (isSoft(plane, lines[side], ends[side], horizontal(side))) return null;
+    if (runsOn(planes[side], lines[side], horizontal(side), a, b, steps[i], tangent) && runsOn(planes[side], lines[side], horizontal(side), b, a, steps[i], tangent)) return null;
+    if (isSoft(planes[side], lines[side], ends[side], horizontal(side), tangent)) return null;
+    if (look !== PLAIN_REFINE) {
+      const adjacent = horizontal(side) ? Math.hypot(quad.bottomLeft.x - quad.topLeft.x, quad.bottomLeft.y - quad.topLeft.y) : Math.hypot(quad.topRight.x - quad.topLeft.x, quad.topRight.y - quad.topLeft.y);
+      const outward = side === 'top' || side === 'left' ? -1 : 1;
+      const beyond = edgeBeyond(planes[side], lines[side], horizontal(side), a, b, outward, { from: adjacent * BEYOND_REACH.from, to: adjacent * BEYOND_REACH.to });
+      if (beyond !== null) {
+        // Once: the side looked for again on the border beyond.
+        if (movedOut) return null;
+        lines[side] = { slope: lines[side].slope, intercept: lines[side].intercept + outward * beyond };
+        beyondFound = true;
+      }
+    }
   }
+  if (beyondFound) return refineQuad(full, quadOf(lines), look, sidePlanes, true);
   // A refinement that moved a corner far from the coarse one followed something else.
   const moved = corners(quad).map((p, i) => Math.hypot(p.x - corners(coarse)[i].x, p.y - corners(coarse)[i].y));
   if (Math.max(...moved) > REACH * 2) return null;

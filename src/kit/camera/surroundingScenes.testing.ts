@@ -16,10 +16,10 @@ export type Surrounding = (typeof SURROUNDINGS)[number];
 export const EMPTY_SURROUNDINGS = ['desk', 'cloth', 'paper', 'wallet', 'keyboard'] as const;
 export type EmptySurrounding = (typeof EMPTY_SURROUNDINGS)[number];
 
-type Rng = () => number;
-type Grey = (x: number, y: number) => number;
-const between = (rng: Rng, lo: number, hi: number) => lo + (hi - lo) * rng();
-const oneOf = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
+export type Rng = () => number;
+export type Grey = (x: number, y: number) => number;
+export const between = (rng: Rng, lo: number, hi: number) => lo + (hi - lo) * rng();
+export const oneOf = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
 const clamp01 = (v: number) => Math.max(0, Math.min(1, v));
 const smoothstep = (v: number) => {
   const t = clamp01(v);
@@ -27,7 +27,7 @@ const smoothstep = (v: number) => {
 };
 
 /** Smooth noise in about −1…1 with features `cell` pixels apart (value noise on a hashed grid). */
-function valueNoise(seed: number, cell: number): Grey {
+export function valueNoise(seed: number, cell: number): Grey {
   const hash = (i: number, j: number) => {
     let h = Math.imul(i, 374761393) ^ Math.imul(j, 668265263) ^ Math.imul(seed, 2246822519);
     h = Math.imul(h ^ (h >>> 13), 1274126177);
@@ -47,7 +47,7 @@ function valueNoise(seed: number, cell: number): Grey {
 }
 
 /** Pale desks: light wood, white laminate, light grey stone, a bare white table; grey 175–245. */
-function lightDesk(rng: Rng): Grey {
+export function lightDesk(rng: Rng): Grey {
   const kind = oneOf(rng, ['paleWood', 'laminate', 'stone', 'white'] as const);
   const seed = Math.floor(rng() * 1e6);
   const broad = valueNoise(seed, between(rng, 150, 400));
@@ -74,7 +74,7 @@ function lightDesk(rng: Rng): Grey {
 }
 
 /** Any desk, dark to light. */
-function anyDesk(rng: Rng): Grey {
+export function anyDesk(rng: Rng): Grey {
   if (rng() < 0.4) return lightDesk(rng);
   const seed = Math.floor(rng() * 1e6);
   const base = between(rng, 30, 150);
@@ -87,7 +87,7 @@ function anyDesk(rng: Rng): Grey {
 }
 
 /** Cloth: gingham checks, stripes at any angle, a printed flower pattern; all over a fine weave. */
-function cloth(rng: Rng): Grey {
+export function cloth(rng: Rng): Grey {
   const kind = oneOf(rng, ['gingham', 'stripes', 'flowers'] as const);
   const seed = Math.floor(rng() * 1e6);
   const weave = (x: number, y: number) => ((Math.floor(x) + Math.floor(y)) % 2 === 0 ? 1 : -1);
@@ -177,7 +177,7 @@ function wallet(rng: Rng, frame: { width: number; height: number }): Grey {
 }
 
 /** A sheet of paper much larger than a card, its edges crossing the frame at random. */
-function sheet(rng: Rng, under: Grey, frame: { width: number; height: number }): { grey: Grey; paper: number } {
+export function sheet(rng: Rng, under: Grey, frame: { width: number; height: number }): { grey: Grey; paper: number } {
   const paper = between(rng, 232, 250);
   const angle = between(rng, -0.25, 0.25);
   // The sheet's corner lies off the frame on one side; one or two of its edges cross it.
@@ -196,7 +196,7 @@ function sheet(rng: Rng, under: Grey, frame: { width: number; height: number }):
   };
 }
 
-type Format = ZoneFormat;
+export type Format = ZoneFormat;
 export interface CardLook {
   paper: number;
   format: Format;
@@ -208,7 +208,7 @@ export interface CardLook {
   rim: number;
 }
 
-const PX_PER_MM = 8;
+export const PX_PER_MM = 8;
 
 /** A document of tinted paper, guilloche, labels and a zone; grey values, `PX_PER_MM` a millimetre. */
 export function renderCard(glyphs: OcrbGlyphs, look: CardLook, seed: number): LumaPlane {
@@ -254,7 +254,7 @@ export function renderCard(glyphs: OcrbGlyphs, look: CardLook, seed: number): Lu
 }
 
 /** Corner radius of each format: ID-1 and ID-2 cards are rounded, passport pages barely. */
-const CORNER_RADIUS_MM: Record<Format, number> = { TD1: 3.18, TD2: 3.18, TD3: 1 };
+export const CORNER_RADIUS_MM: Record<Format, number> = { TD1: 3.18, TD2: 3.18, TD3: 1 };
 export const FORMAT_RATIO: Record<Format, number> = {
   TD1: DOCUMENT_MM.TD1.width / DOCUMENT_MM.TD1.height,
   TD2: DOCUMENT_MM.TD2.width / DOCUMENT_MM.TD2.height,
@@ -284,7 +284,7 @@ function outsideDistance(q: Quad, x: number, y: number): number {
 }
 
 /** The document at `quad` over `background`, with its soft shadow, sampled 2×2 a pixel. */
-function compose(frame: { width: number; height: number }, doc: LumaPlane | null, radiusPx: number, quad: Quad, background: Grey, shadow: { dx: number; dy: number; blur: number; depth: number } | null): LumaPlane {
+export function compose(frame: { width: number; height: number }, doc: LumaPlane | null, radiusPx: number, quad: Quad, background: Grey, shadow: { dx: number; dy: number; blur: number; depth: number } | null): LumaPlane {
   const out = new Float32Array(frame.width * frame.height);
   const h = doc && homography([quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft], [
     { x: 0, y: 0 },
@@ -377,7 +377,7 @@ function addGlare(scene: LumaPlane, centre: { x: number; y: number }, radius: nu
 }
 
 /** Light falling off towards one side and the lens's corners. */
-function unevenLight(scene: LumaPlane, amount: number, angle: number): LumaPlane {
+export function unevenLight(scene: LumaPlane, amount: number, angle: number): LumaPlane {
   const { width, height } = scene;
   const out = { ...scene, data: Float32Array.from(scene.data) };
   for (let y = 0; y < height; y++) {
@@ -429,7 +429,7 @@ export function jpegLuma(scene: LumaPlane, quality: number): LumaPlane {
   return out;
 }
 
-function sensor(scene: LumaPlane, blur: number, noise: number, seed: number): LumaPlane {
+export function sensor(scene: LumaPlane, blur: number, noise: number, seed: number): LumaPlane {
   const out = gaussianBlur(scene, blur);
   const rng = random(seed);
   const data = out === scene ? Float32Array.from(scene.data) : out.data;
@@ -441,7 +441,7 @@ function sensor(scene: LumaPlane, blur: number, noise: number, seed: number): Lu
   return { ...scene, data };
 }
 
-const FRAMES = [
+export const FRAMES = [
   { width: 1280, height: 720 },
   { width: 1280, height: 720 },
   { width: 720, height: 1280 },
@@ -449,7 +449,7 @@ const FRAMES = [
 ];
 
 /** The guide's width over the frame's, as the camera view draws it. */
-function guideShare(frame: { width: number; height: number }, ratio: number): number {
+export function guideShare(frame: { width: number; height: number }, ratio: number): number {
   let width = frame.width * 0.86;
   if (width / ratio > frame.height * 0.8) width = frame.height * 0.8 * ratio;
   return width / frame.width;

@@ -64,8 +64,8 @@ function foldWeights(direction: ColourDirection, gain: number): { cb: number; cr
 
 /**
  * The same folding at full size over `region` only, for refining edges: chroma from 2 × 2 blocks (a
- * camera's chroma is coarser than its luminance, and noisier), luminance per pixel. Returns the plane
- * and where it starts in the frame.
+ * camera's chroma is coarser than its luminance, and noisier), luminance per pixel, weighed
+ * `lumaWeight` times. Returns the plane and where it starts in the frame.
  */
 export function colourContrastRegion(
   luma: LumaPlane,
@@ -73,6 +73,7 @@ export function colourContrastRegion(
   region: { x: number; y: number; width: number; height: number },
   direction: ColourDirection,
   gain: number,
+  lumaWeight = 1,
 ): { plane: LumaPlane; x: number; y: number } {
   const w = foldWeights(direction, gain);
   // Whole 2 × 2 blocks inside the frame.
@@ -96,7 +97,7 @@ export function colourContrastRegion(
       }
       const mean = (0.299 * r + 0.587 * g + 0.114 * b) / 4;
       const colour = (w.cb * (b / 4 - mean)) / 1.772 + (w.cr * (r / 4 - mean)) / 1.402;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) data[(y + dy) * width + x + dx] = luma.data[(y0 + y + dy) * luma.width + x0 + x + dx] + colour;
+      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) data[(y + dy) * width + x + dx] = lumaWeight * luma.data[(y0 + y + dy) * luma.width + x0 + x + dx] + colour;
     }
   }
   return { plane: { width, height, data }, x: x0, y: y0 };
