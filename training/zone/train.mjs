@@ -1,7 +1,7 @@
 // One command from nothing to the zone classifier's weights: generates the training patches in
 // parallel Node processes, trains with PyTorch, writes src/kit/zone/zoneNet.bin, summary.json and
 // the fixture that checks the TypeScript classifier against PyTorch.
-// Environment: ZONE_SCENES (default 3000), ZONE_LETTERS (the letter shapes to train on, default all), ZONE_PROCESSES (4), ZONE_EPOCHS (8), PYTHON (/usr/bin/python3),
+// Environment: ZONE_SCENES (default 3600), ZONE_LETTERS (the letter shapes to train on, default those of TRAINING_LETTERS), ZONE_PROCESSES (4), ZONE_EPOCHS (8), PYTHON (/usr/bin/python3),
 // ZONE_OUT (a directory to write the three files to instead of their places in the repository).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const here = fileURLToPath(new URL('./', import.meta.url));
 // The patches (about 160 MB) go to a temporary folder that is removed at the end.
 const data = `${mkdtempSync(join(tmpdir(), 'zone-training-'))}/`;
-const scenes = Number(process.env.ZONE_SCENES ?? 3000);
+const scenes = Number(process.env.ZONE_SCENES ?? 3600);
 const processes = Number(process.env.ZONE_PROCESSES ?? 4);
 const python = process.env.PYTHON ?? '/usr/bin/python3';
 

@@ -14,7 +14,8 @@ import torch
 from torch import nn
 
 PATCH_WIDTH, PATCH_HEIGHT = 16, 24
-CONV1, CONV2, HIDDEN, CLASSES = 8, 16, 64, 37
+CONV1, CONV2, HIDDEN = (int(os.environ.get(f"ZONE_{name}", default)) for name, default in (("CONV1", 8), ("CONV2", 16), ("HIDDEN", 64)))
+CLASSES = 37
 BYTE_SCALE = 24.0
 MAGIC = 0x54454E5A  # "ZNET" little-endian
 SEED = 18

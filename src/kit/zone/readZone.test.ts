@@ -53,6 +53,29 @@ describe('locating the zone from the picture', () => {
   });
 });
 
+describe('straightening the zone band', () => {
+  // A frame 2.7 times finer than the band: a dark line one frame pixel wide, wherever it falls
+  // between the band's samples, must leave the same ink in the band: its width over the ratio.
+  it.each([0, 0.2, 0.45, 0.7, 0.9])('keeps the weight of a one-pixel line shifted by %s px', (shift) => {
+    const ratio = 2.7;
+    const mm = DOCUMENT_MM.TD1;
+    const width = mm.width * READ_PX_PER_MM * ratio;
+    const height = mm.height * READ_PX_PER_MM * ratio;
+    const frame = { width: Math.ceil(width) + 40, height: Math.ceil(height) + 20, data: new Float32Array(0) };
+    frame.data = new Float32Array(frame.width * frame.height).fill(200);
+    const line = 900;
+    for (let y = 0; y < frame.height; y++) frame.data[y * frame.width + line] = 0;
+    const x0 = 20 + shift;
+    const quad = { topLeft: { x: x0, y: 10 }, topRight: { x: x0 + width, y: 10 }, bottomRight: { x: x0 + width, y: 10 + height }, bottomLeft: { x: x0, y: 10 + height } };
+    const band = zoneBand(frame, quad, 'TD1');
+    const row = Math.floor(band.height / 2);
+    let ink = 0;
+    for (let x = 0; x < band.width; x++) ink += 200 - band.data[row * band.width + x];
+    expect(ink / (200 / ratio)).toBeGreaterThan(0.9);
+    expect(ink / (200 / ratio)).toBeLessThan(1.1);
+  });
+});
+
 describe('zone reader refuses what it cannot vouch for', () => {
   it('refuses a zone blurred beyond reading', () => {
     const scene = plainScene('TD3', 77);

@@ -55,6 +55,10 @@ const WIDE_HALO = 3;
 /** A cell whose paper is this much darker in places than elsewhere has a shadow's edge across it. */
 const EDGE_LIGHT = 0.8;
 
+/** A band pixel spanning up to this many frame pixels takes one sample; beyond, up to `MAX_SAMPLES` a side. */
+const SINGLE_SAMPLE = 1.3;
+const MAX_SAMPLES = 4;
+
 /** A zone found in the band: its format, and per line the fitted line and comb. */
 export interface LocatedZone {
   format: ZoneFormat;
@@ -67,6 +71,13 @@ const aspect = (format: ZoneFormat) => DOCUMENT_MM[format].width / DOCUMENT_MM[f
 
 /** Documents of these formats look alike in the guide (TD2 and TD3 pages), so either zone may be on them. */
 export const sameShape = (a: ZoneFormat, b: ZoneFormat) => Math.abs(aspect(a) / aspect(b) - 1) < 0.05;
+
+const dist = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(b.x - a.x, b.y - a.y);
+
+/** Samples along one axis of a band pixel that spans `framePixels` frame pixels: one up to a little over a pixel, then one per frame pixel. */
+function samplesPerPixel(framePixels: number): number {
+  return framePixels <= SINGLE_SAMPLE ? 1 : Math.min(MAX_SAMPLES, Math.ceil(framePixels));
+}
 
 /** The bottom `SEARCH_BAND_MM` of the document outlined by `quad`, straightened at READ_PX_PER_MM. */
 export function zoneBand(frame: LumaPlane, quad: Quad, format: ZoneFormat): LumaPlane {
@@ -84,19 +95,20 @@ export function zoneBand(frame: LumaPlane, quad: Quad, format: ZoneFormat): Luma
     ],
     [quad.topLeft, quad.topRight, quad.bottomRight, quad.bottomLeft],
   );
-  // Where the frame is finer than the band, each band pixel averages four frame samples.
-  const framePerBand = Math.hypot(quad.bottomRight.x - quad.bottomLeft.x, quad.bottomRight.y - quad.bottomLeft.y) / width;
-  const offsets = framePerBand > 1.3 ? [0.25, 0.75] : [0.5];
+  // Where the frame is finer than the band, each band pixel averages a grid of samples spaced no
+  // more than a frame pixel apart, so that a thin stroke keeps its weight wherever it falls.
+  const across = samplesPerPixel(Math.max(dist(quad.bottomLeft, quad.bottomRight), dist(quad.topLeft, quad.topRight)) / width);
+  const down = samplesPerPixel(Math.max(dist(quad.topLeft, quad.bottomLeft), dist(quad.topRight, quad.bottomRight)) / height);
   const rows = height - from;
   const data = new Float32Array(width * rows);
-  const weight = 1 / (offsets.length * offsets.length);
+  const weight = 1 / (across * down);
   for (let y = 0; y < rows; y++) {
     for (let x = 0; x < width; x++) {
       let sum = 0;
-      for (const oy of offsets) {
-        const v = from + y + oy;
-        for (const ox of offsets) {
-          const u = x + ox;
+      for (let j = 0; j < down; j++) {
+        const v = from + y + (j + 0.5) / down;
+        for (let i = 0; i < across; i++) {
+          const u = x + (i + 0.5) / across;
           const w = h[6] * u + h[7] * v + h[8];
           sum += sampleBilinear(frame, (h[0] * u + h[1] * v + h[2]) / w - 0.5, (h[3] * u + h[4] * v + h[5]) / w - 0.5);
         }

@@ -52,7 +52,9 @@ describe('round pen', () => {
 describe('centre lines of the zone characters', () => {
   const cuts = loadCuts();
   it.each([
-    ['drawn', drawnCentreLine],
+    ['drawn', (c: string) => drawnCentreLine(c, 'drawn')],
+    ['extended', (c: string) => drawnCentreLine(c, 'extended')],
+    ['sketched', (c: string) => drawnCentreLine(c, 'sketched')],
     ['traced', (c: string) => traceCentreLine(cuts.round, c)],
   ] as const)('%s: every character has one inside its cell', (_, line) => {
     for (const char of ZONE_ALPHABET) {

@@ -163,16 +163,109 @@ const DRAWN: Record<string, Stroke[]> = {
   '<': [[[0.86, 0.86], [0.14, 0.5], [0.86, 0.14]]],
 };
 
-/** Where the hand-drawn letter's box sits in the cell, in pitches (digits stand a little taller). */
-const BOX = { left: 0.22, right: 0.79, bottom: 0.06, top: 0.93, digitTop: 1.0 };
+/** A rounded rectangle of half sizes `rx`, `ry` whose sides curve into arcs of `round` of the half size, clockwise from the top. */
+const stadium = (cx: number, cy: number, rx: number, ry: number, round: number): Point[] => {
+  const ax = rx * round;
+  const ay = ry * round;
+  return [
+    [cx, cy + ry],
+    ...arc(cx + rx - ax, cy + ry - ay, ax, ay, 90, 0),
+    ...arc(cx + rx - ax, cy - ry + ay, ax, ay, 0, -90),
+    ...arc(cx - rx + ax, cy - ry + ay, ax, ay, -90, -180),
+    ...arc(cx - rx + ax, cy + ry - ay, ax, ay, 180, 90),
+    [cx, cy + ry],
+  ];
+};
+
+/**
+ * A second hand, drawn apart from the first: a condensed body, rounder bowls, an O wider than a
+ * narrow straight-sided 0, a short-flagged 1, a 7 with a bent stem, a flat-based V, a high-waisted
+ * W. Kept out of training, to measure the reader on shapes it never saw.
+ */
+const SKETCHED: Record<string, Stroke[]> = {
+  A: [[[0, 0], [0.44, 1], [0.56, 1], [1, 0]], [[0.17, 0.32], [0.83, 0.32]]],
+  B: [[[0, 0.54], [0, 1], [0.55, 1], ...arc(0.55, 0.77, 0.4, 0.23, 90, -90), [0, 0.54]], [[0, 0.54], [0.56, 0.54], ...arc(0.56, 0.27, 0.44, 0.27, 90, -90), [0, 0], [0, 0.54]]],
+  C: [arc(0.52, 0.5, 0.5, 0.5, 52, 308)],
+  D: [[[0, 0], [0, 1], [0.55, 1], ...arc(0.55, 0.55, 0.45, 0.45, 90, 0), ...arc(0.55, 0.45, 0.45, 0.45, 0, -90), [0, 0]]],
+  E: [[[1, 1], [0, 1], [0, 0], [1, 0]], [[0, 0.5], [0.72, 0.5]]],
+  F: [[[1, 1], [0, 1], [0, 0]], [[0, 0.5], [0.74, 0.5]]],
+  G: [[...arc(0.52, 0.5, 0.5, 0.5, 38, 360), [1.02, 0.4], [0.62, 0.4]]],
+  H: [[[0, 0], [0, 1]], [[1, 0], [1, 1]], [[0, 0.5], [1, 0.5]]],
+  I: [[[0.5, 0], [0.5, 1]], [[0.24, 1], [0.76, 1]], [[0.24, 0], [0.76, 0]]],
+  J: [[[0.4, 1], [0.9, 1], [0.9, 0.3], ...arc(0.5, 0.3, 0.4, 0.3, 0, -170)]],
+  K: [[[0, 0], [0, 1]], [[1, 1], [0.02, 0.42]], [[0.4, 0.63], [1, 0]]],
+  L: [[[0, 1], [0, 0], [0.9, 0]]],
+  M: [[[0, 0], [0.04, 1], [0.5, 0.3], [0.96, 1], [1, 0]]],
+  N: [[[0, 0], [0, 1], [1, 0], [1, 1]]],
+  O: [stadium(0.5, 0.5, 0.54, 0.5, 0.85)],
+  P: [[[0, 0], [0, 1], [0.58, 1], ...arc(0.58, 0.725, 0.42, 0.275, 90, -90), [0, 0.45]]],
+  Q: [stadium(0.5, 0.5, 0.54, 0.5, 0.85), [[0.55, 0.26], [1.02, -0.1]]],
+  R: [[[0, 0], [0, 1], [0.58, 1], ...arc(0.58, 0.725, 0.42, 0.275, 90, -90), [0, 0.45]], [[0.52, 0.45], [1, 0]]],
+  S: [[...arc(0.5, 0.77, 0.44, 0.23, 32, 270), ...arc(0.5, 0.27, 0.5, 0.27, 90, -150)]],
+  T: [[[0, 1], [1, 1]], [[0.5, 1], [0.5, 0]]],
+  U: [[[0, 1], [0, 0.4], ...arc(0.5, 0.4, 0.5, 0.4, 180, 360), [1, 1]]],
+  V: [[[0, 1], [0.44, 0], [0.56, 0], [1, 1]]],
+  W: [[[0, 1], [0.16, 0], [0.5, 0.84], [0.84, 0], [1, 1]]],
+  X: [[[0.02, 1], [0.98, 0]], [[0.98, 1], [0.02, 0]]],
+  Y: [[[0, 1], [0.5, 0.45], [1, 1]], [[0.5, 0.45], [0.5, 0]]],
+  Z: [[[0.06, 1], [0.96, 1], [0.02, 0], [1, 0]]],
+  '0': [stadium(0.5, 0.5, 0.36, 0.5, 0.6)],
+  '1': [[[0.28, 0.8], [0.64, 1], [0.64, 0]]],
+  '2': [[...arc(0.5, 0.7, 0.46, 0.3, 165, -20), [0.02, 0], [1, 0]]],
+  '3': [[...arc(0.5, 0.75, 0.4, 0.25, 155, -90), ...arc(0.5, 0.27, 0.5, 0.27, 90, -150)]],
+  '4': [[[0.7, 0], [0.7, 1], [0, 0.27], [1, 0.27]]],
+  '5': [[[0.9, 1], [0.12, 1], [0.1, 0.6], ...arc(0.5, 0.33, 0.5, 0.33, 125, -150)]],
+  '6': [[[0.72, 1], [0.12, 0.42]], ring(0.5, 0.3, 0.48, 0.3)],
+  '7': [[[0, 1], [1, 1], [0.58, 0.5], [0.44, 0]]],
+  '8': [ring(0.5, 0.77, 0.37, 0.23), ring(0.5, 0.27, 0.48, 0.27)],
+  '9': [ring(0.5, 0.7, 0.48, 0.3), [[0.92, 0.6], [0.3, 0]]],
+  '<': [[[0.84, 0.9], [0.16, 0.5], [0.84, 0.1]]],
+};
+
+/**
+ * A third hand: the first one's strokes, extended, with other forms of the letters that look alike
+ * (a round O and a flat-sided 0, a curved flag on the 1, a bent 7, even bowls on B and 8).
+ */
+const EXTENDED: Record<string, Stroke[]> = {
+  ...DRAWN,
+  B: [[[0, 0.5], [0, 1], [0.6, 1], ...arc(0.6, 0.75, 0.37, 0.25, 90, -90), [0, 0.5]], [[0, 0.5], [0.6, 0.5], ...arc(0.6, 0.25, 0.4, 0.25, 90, -90), [0, 0], [0, 0.5]]],
+  D: [[[0, 0], [0, 1], [0.48, 1], ...arc(0.48, 0.5, 0.52, 0.5, 90, -90), [0, 0]]],
+  O: [ring(0.5, 0.5, 0.47, 0.5)],
+  Q: [ring(0.5, 0.5, 0.47, 0.5), [[0.64, 0.2], [0.98, -0.1]]],
+  S: [[...arc(0.5, 0.74, 0.48, 0.26, 20, 270), ...arc(0.5, 0.26, 0.5, 0.26, 90, -160)]],
+  Z: [[[0.02, 1], [1, 1], [0.03, 0.02], [1, 0]]],
+  '0': [stadium(0.5, 0.5, 0.4, 0.5, 0.9)],
+  '1': [[[0.2, 0.68], [0.45, 0.86], [0.58, 1], [0.58, 0]]],
+  '2': [[...arc(0.5, 0.7, 0.48, 0.3, 170, -10), [0.1, 0.12], [0, 0], [1, 0]]],
+  '5': [[[0.95, 1], [0.18, 1], [0.12, 0.58], ...arc(0.52, 0.32, 0.48, 0.32, 140, -150)]],
+  '7': [[[0, 1], [1, 1], [0.62, 0.6], [0.5, 0.3], [0.46, 0]]],
+  '8': [ring(0.5, 0.75, 0.43, 0.25), ring(0.5, 0.25, 0.5, 0.25)],
+};
+
+/** Where a hand's letter box sits in the cell, in pitches (digits stand a little taller). */
+interface Box {
+  left: number;
+  right: number;
+  bottom: number;
+  top: number;
+  digitTop: number;
+}
+
+export type Hand = 'drawn' | 'extended' | 'sketched';
+const HANDS: Record<Hand, { strokes: Record<string, Stroke[]>; box: Box }> = {
+  drawn: { strokes: DRAWN, box: { left: 0.22, right: 0.79, bottom: 0.06, top: 0.93, digitTop: 1.0 } },
+  extended: { strokes: EXTENDED, box: { left: 0.17, right: 0.83, bottom: 0.07, top: 0.9, digitTop: 0.95 } },
+  sketched: { strokes: SKETCHED, box: { left: 0.27, right: 0.75, bottom: 0.05, top: 0.92, digitTop: 0.97 } },
+};
 const STEP = 0.01;
 
-/** The hand-drawn centre line of `char`, its strokes resampled every hundredth of a pitch. */
-export function drawnCentreLine(char: string): CentreLine {
-  const strokes = DRAWN[char];
-  if (!strokes) throw new Error(`no drawn centre line for ${char}`);
-  const top = /[0-9]/.test(char) ? BOX.digitTop : BOX.top;
-  const place = ([x, y]: Point): Point => [BOX.left + x * (BOX.right - BOX.left), BOX.bottom + y * (top - BOX.bottom)];
+/** The centre line of `char` in `hand`, its strokes resampled every hundredth of a pitch. */
+export function drawnCentreLine(char: string, hand: Hand = 'drawn'): CentreLine {
+  const { strokes: table, box } = HANDS[hand];
+  const strokes = table[char];
+  if (!strokes) throw new Error(`no ${hand} centre line for ${char}`);
+  const top = /[0-9]/.test(char) ? box.digitTop : box.top;
+  const place = ([x, y]: Point): Point => [box.left + x * (box.right - box.left), box.bottom + y * (top - box.bottom)];
   const line: CentreLine = [];
   for (const stroke of strokes) {
     const points = stroke.map(place);

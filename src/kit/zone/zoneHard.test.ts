@@ -5,12 +5,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { LumaPlane } from '../image/measure';
 import { isZoneValid, parseMachineReadableZone } from '../mrz/parseZone';
 import type { ZoneFormat } from './zoneLayout';
-import { loadZoneReader } from './zoneReader.testing';
+import { createZoneReader } from './zoneReader';
+import { zoneNetBytes } from './zoneReader.testing';
 import { changedScene, HARD_CONDITIONS, hardQuads, hardScene, shootHardZone } from './zoneHardScenes.testing';
 import { FRAME, loadCuts } from './zoneScenes.testing';
 
 const cuts = loadCuts();
-const read = loadZoneReader();
+// ZONE_WEIGHTS measures another weights file.
+const weights = process.env.ZONE_WEIGHTS;
+const read = createZoneReader(weights ? new Uint8Array(readFileSync(weights)).buffer : zoneNetBytes());
 
 const FORMATS: ZoneFormat[] = ['TD1', 'TD2', 'TD3'];
 /** Scenes per condition; more for a figure worth quoting (ZONE_HARD_SCENES=24). */

@@ -17,6 +17,7 @@ import {
   fitScale,
   jpegLuma,
   randomCut,
+  FIRST_LETTERS,
   renderZoneDocument,
   scaleForCap,
   viewDocument,
@@ -89,7 +90,7 @@ export function baseHardScene(format: ZoneFormat, seed: number): HardScene {
   return {
     format,
     zone: anyZone(format, seed),
-    cut: randomCut(rng),
+    cut: randomCut(rng, FIRST_LETTERS, false),
     print: randomPrint(format, rng, WIDE_LEEWAY),
     background: { guilloche: between(rng, 5, 40), textAbove: rng() < 0.8, tint: rng() < 0.3 ? between(rng, 10, 40) : 0 },
     view: {

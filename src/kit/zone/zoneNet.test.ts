@@ -14,6 +14,7 @@ describe('zone classifier', () => {
 
   it.each([
     ['another patch size', (b: Uint8Array) => new DataView(b.buffer).setUint32(4, 20, true), /do not fit/],
+    ['another alphabet', (b: Uint8Array) => new DataView(b.buffer).setUint32(24, 36, true), /do not fit/],
     ['a file cut short', (b: Uint8Array) => b.subarray(0, b.length - 4), /cut short/],
     ['a file with bytes left over', (b: Uint8Array) => Uint8Array.from([...b, 0, 0, 0, 0]), /longer/],
   ] as const)('refuses weights of %s', (_, spoil, message) => {

@@ -2,7 +2,10 @@
 // two dense layers) over a cell patch, in plain TypeScript. Weights come from a file made offline.
 import { PATCH_HEIGHT, PATCH_WIDTH } from './zoneCells';
 
-export const NET_SHAPE = { conv1: 8, conv2: 16, hidden: 64, classes: 37 } as const;
+/** The classes the network tells apart: the zone alphabet. */
+const CLASSES = 37;
+/** Largest layer widths a weights file may ask for. */
+const MAX_WIDTH = 256;
 const MAGIC = 0x54454e5a; // "ZNET" little-endian
 const HEADER_WORDS = 8;
 
@@ -11,7 +14,15 @@ interface Layer {
   bias: Float64Array;
 }
 
+/** Channels of the two convolutions and units of the hidden dense layer, as the weights file says. */
+export interface NetShape {
+  conv1: number;
+  conv2: number;
+  hidden: number;
+}
+
 export interface ZoneNet {
+  shape: NetShape;
   conv1: Layer;
   conv2: Layer;
   fc1: Layer;
@@ -22,13 +33,20 @@ const H1 = PATCH_HEIGHT / 2;
 const W1 = PATCH_WIDTH / 2;
 const H2 = PATCH_HEIGHT / 4;
 const W2 = PATCH_WIDTH / 4;
-const FLAT = NET_SHAPE.conv2 * H2 * W2;
 
-/** Reads the weights file: a header of eight 32-bit words, then every layer's weights and biases as float32 (held as float64, in which the arithmetic runs anyway). */
+/**
+ * Reads the weights file: a header of eight 32-bit words (magic, patch width and height, the two
+ * convolutions' channels, hidden units, classes, 0), then every layer's weights and biases as
+ * float32 (held as float64, in which the arithmetic runs anyway).
+ */
 export function parseZoneNet(bytes: ArrayBuffer): ZoneNet {
+  if (bytes.byteLength < HEADER_WORDS * 4) throw new Error('Zone classifier weights are cut short');
   const header = new Uint32Array(bytes, 0, HEADER_WORDS);
-  const expected = [MAGIC, PATCH_WIDTH, PATCH_HEIGHT, NET_SHAPE.conv1, NET_SHAPE.conv2, NET_SHAPE.hidden, NET_SHAPE.classes];
-  if (expected.some((v, i) => header[i] !== v)) throw new Error(`Zone classifier weights do not fit this reader (header ${[...header].join(',')})`);
+  const shape: NetShape = { conv1: header[3], conv2: header[4], hidden: header[5] };
+  const widths = [shape.conv1, shape.conv2, shape.hidden];
+  // The convolutions are computed two output channels at a time.
+  const fits = [MAGIC, PATCH_WIDTH, PATCH_HEIGHT].every((v, i) => header[i] === v) && header[6] === CLASSES && widths.every((w) => w > 0 && w <= MAX_WIDTH) && shape.conv1 % 2 === 0 && shape.conv2 % 2 === 0;
+  if (!fits) throw new Error(`Zone classifier weights do not fit this reader (header ${[...header].join(',')})`);
   let at = HEADER_WORDS * 4;
   const take = (n: number) => {
     if (at + n * 4 > bytes.byteLength) throw new Error('Zone classifier weights are cut short');
@@ -38,10 +56,11 @@ export function parseZoneNet(bytes: ArrayBuffer): ZoneNet {
   };
   const layer = (inputs: number, outputs: number): Layer => ({ weights: take(inputs * outputs), bias: take(outputs) });
   const net = {
-    conv1: layer(9, NET_SHAPE.conv1),
-    conv2: layer(9 * NET_SHAPE.conv1, NET_SHAPE.conv2),
-    fc1: layer(FLAT, NET_SHAPE.hidden),
-    fc2: layer(NET_SHAPE.hidden, NET_SHAPE.classes),
+    shape,
+    conv1: layer(9, shape.conv1),
+    conv2: layer(9 * shape.conv1, shape.conv2),
+    fc1: layer(shape.conv2 * H2 * W2, shape.hidden),
+    fc2: layer(shape.hidden, CLASSES),
   };
   if (at !== bytes.byteLength) throw new Error('Zone classifier weights are longer than this reader expects');
   return net;
@@ -119,22 +138,24 @@ function dense(input: Float64Array, layer: Layer, inputs: number, outputs: numbe
 
 /** Class probabilities (softmax) for each patch of `patches`, `count` patches one after another. */
 export function classify(net: ZoneNet, patches: Float32Array, count: number): Float32Array[] {
+  const { conv1, conv2, hidden } = net.shape;
+  const flat = conv2 * H2 * W2;
   const size = PATCH_WIDTH * PATCH_HEIGHT;
   const padded0 = new Float64Array((PATCH_HEIGHT + 2) * (PATCH_WIDTH + 2));
-  const a1 = new Float64Array(NET_SHAPE.conv1 * H1 * W1);
-  const padded1 = new Float64Array(NET_SHAPE.conv1 * (H1 + 2) * (W1 + 2));
-  const a2 = new Float64Array(FLAT);
-  const h = new Float64Array(NET_SHAPE.hidden);
+  const a1 = new Float64Array(conv1 * H1 * W1);
+  const padded1 = new Float64Array(conv1 * (H1 + 2) * (W1 + 2));
+  const a2 = new Float64Array(flat);
+  const h = new Float64Array(hidden);
   const planes = new Float64Array(2 * size);
   const results: Float32Array[] = [];
   for (let p = 0; p < count; p++) {
     pad(patches.subarray(p * size, (p + 1) * size), 1, PATCH_HEIGHT, PATCH_WIDTH, padded0);
-    convReluPool(padded0, 1, PATCH_HEIGHT, PATCH_WIDTH, net.conv1, NET_SHAPE.conv1, a1, planes);
-    pad(a1, NET_SHAPE.conv1, H1, W1, padded1);
-    convReluPool(padded1, NET_SHAPE.conv1, H1, W1, net.conv2, NET_SHAPE.conv2, a2, planes);
-    dense(a2, net.fc1, FLAT, NET_SHAPE.hidden, h, true);
-    const logits = new Float32Array(NET_SHAPE.classes);
-    dense(h, net.fc2, NET_SHAPE.hidden, NET_SHAPE.classes, logits, false);
+    convReluPool(padded0, 1, PATCH_HEIGHT, PATCH_WIDTH, net.conv1, conv1, a1, planes);
+    pad(a1, conv1, H1, W1, padded1);
+    convReluPool(padded1, conv1, H1, W1, net.conv2, conv2, a2, planes);
+    dense(a2, net.fc1, flat, hidden, h, true);
+    const logits = new Float32Array(CLASSES);
+    dense(h, net.fc2, hidden, CLASSES, logits, false);
     let max = -Infinity;
     for (const v of logits) max = Math.max(max, v);
     let total = 0;

@@ -11,6 +11,7 @@ import { computeCheckDigit } from '../mrz/checkDigit';
 import { gaussianBlur, random, randomZone, renderScene } from '../camera/documentScenes.testing';
 import { ADVANCE, OcrbGlyphs } from './glyphs';
 import { type CentreLine, drawnCentreLine, stampPen, traceCentreLine } from './strokeGlyphs.testing';
+import { documentGuide } from '../camera/guide';
 import { DOCUMENT_MM } from './zoneGeometry';
 import type { ZoneFormat } from './zoneLayout';
 
@@ -32,15 +33,18 @@ class CentreLines {
 
 /**
  * The OCR-B cuts at hand: the rounded one the app bundles and the sharp-cornered one as fonts,
- * and as centre lines for a round pen: the bundled font's glyphs thinned, or drawn by hand.
+ * and as centre lines for a round pen: the bundled font's glyphs thinned, or drawn by hand in three
+ * hands (the sketched one kept out of training).
  */
-export function loadCuts(): { round: OcrbGlyphs; sharp: OcrbGlyphs; traced: CentreLines; drawn: CentreLines } {
+export function loadCuts(): { round: OcrbGlyphs; sharp: OcrbGlyphs; traced: CentreLines; drawn: CentreLines; extended: CentreLines; sketched: CentreLines } {
   const round = loadFont(new URL('./OCRB.otf', import.meta.url));
   return {
     round,
     sharp: loadFont(new URL('../../../training/zone/fonts/OCRBS.otf', import.meta.url)),
     traced: new CentreLines((char) => traceCentreLine(round, char)),
-    drawn: new CentreLines(drawnCentreLine),
+    drawn: new CentreLines((char) => drawnCentreLine(char, 'drawn')),
+    extended: new CentreLines((char) => drawnCentreLine(char, 'extended')),
+    sketched: new CentreLines((char) => drawnCentreLine(char, 'sketched')),
   };
 }
 
@@ -73,7 +77,7 @@ export function anyZone(format: ZoneFormat, seed: number): string[] {
 }
 
 /** The letters' shapes: a font's outlines, or centre lines drawn with a round pen of even width. */
-export type Letters = 'round' | 'sharp' | 'traced' | 'drawn';
+export type Letters = 'round' | 'sharp' | 'traced' | 'drawn' | 'extended' | 'sketched';
 
 /** How the zone is printed. */
 export interface Cut {
@@ -98,6 +102,11 @@ export interface Cut {
   /** Grey level of the ink and of the paper. */
   ink: number;
   paper: number;
+  /**
+   * Centre lines only: the exponent of the superellipse the rings of O and of 0 are redrawn as
+   * (2 leaves an ellipse, higher squares it off), so that width, not squareness, tells them apart.
+   */
+  rings?: { letter: number; digit: number };
 }
 
 /** Where the issuer put the zone: margins in mm, pitch and line spacing, a slight skew in degrees. */
@@ -200,7 +209,9 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
         const frequency = 3 + 4 * jolt();
         return { fu: frequency * Math.cos(turn), fv: frequency * Math.sin(turn), phase: jolt() * 6.3, du: wander(cut.wobble), dv: wander(cut.wobble) };
       });
-      const points = cuts[cut.font].of(line[k]).map(([u, v]): [number, number] => {
+      const power = line[k] === 'O' ? cut.rings?.letter : line[k] === '0' ? cut.rings?.digit : undefined;
+      const shape = cuts[cut.font].of(line[k]);
+      const points = (power && power !== 2 ? superellipse(shape, power) : shape).map(([u, v]): [number, number] => {
         let bu = u + slant * (v - 0.5);
         let bv = v;
         for (const w of waves) {
@@ -215,6 +226,21 @@ export function renderZoneDocument(cuts: ReturnType<typeof loadCuts>, format: Zo
   });
   paint(doc, printed(ink, cut, pitch, seed), cut.ink);
   return doc;
+}
+
+/** A ring's points moved, along their direction from its middle, onto the superellipse of `power` with the ring's extent. */
+function superellipse(points: CentreLine, power: number): CentreLine {
+  const us = points.map(([u]) => u);
+  const vs = points.map(([, v]) => v);
+  const [u0, u1, v0, v1] = [Math.min(...us), Math.max(...us), Math.min(...vs), Math.max(...vs)];
+  const [cu, cv, ru, rv] = [(u0 + u1) / 2, (v0 + v1) / 2, (u1 - u0) / 2, (v1 - v0) / 2];
+  return points.map(([u, v]) => {
+    const x = (u - cu) / ru;
+    const y = (v - cv) / rv;
+    const a = Math.atan2(y, x);
+    const r = (Math.abs(Math.cos(a)) ** power + Math.abs(Math.sin(a)) ** power) ** (-1 / power);
+    return [cu + Math.cos(a) * r * ru, cv + Math.sin(a) * r * rv];
+  });
 }
 
 /** A smooth remap of [from, to] onto itself that moves its middle to `middle` of the way along. */
@@ -325,6 +351,8 @@ export interface Photo {
   glare: { x: number; y: number; radius: number } | null;
   /** JPEG quality of the luminance, 0 for none. */
   jpeg: number;
+  /** The phone's sharpening: an unsharp mask of `amount` over a blur of `radius` pixels. */
+  sharpen?: { amount: number; radius: number };
 }
 
 export const CLEAN_PHOTO: Photo = { blur: 0.4, motion: null, defocus: 0, noise: 2, light: null, shadow: null, glare: null, jpeg: 0 };
@@ -419,6 +447,11 @@ export function photograph(scene: LumaPlane, photo: Photo, seed: number): LumaPl
   let out = gaussianBlur(scene, photo.blur);
   if (photo.motion) out = convolve(out, motionTaps(photo.motion.length, photo.motion.angleDeg));
   if (photo.defocus > 0) out = convolve(out, discTaps(photo.defocus));
+  if (photo.sharpen) {
+    const { amount } = photo.sharpen;
+    const soft = gaussianBlur(out, photo.sharpen.radius);
+    out = { ...out, data: out.data.map((v, i) => v + amount * (v - soft.data[i])) };
+  }
   if (out === scene) out = { ...scene, data: Float32Array.from(scene.data) };
   const rng = random(seed);
   const { width, height, data } = out;
@@ -453,30 +486,42 @@ export interface ZoneScene {
   view: View;
   photo: Photo;
   seed: number;
+  /** The frame's size, when not FRAME's. */
+  frame?: FrameSize;
 }
 
-export const FRAME = { width: 1280, height: 720 };
+export type FrameSize = { width: number; height: number };
+export const FRAME: FrameSize = { width: 1280, height: 720 };
+/** The finest the document is drawn at before it is photographed, in pixels a millimetre. */
+const MAX_DOC_PX_PER_MM = 30;
 
 /** The frame of a scene and where the document lies in it. */
 export function shootZone(cuts: ReturnType<typeof loadCuts>, s: ZoneScene): { frame: LumaPlane; quad: Quad } {
   const mm = DOCUMENT_MM[s.format];
-  // Render the document at about twice the frame's resolution.
-  const pxPerMm = Math.min(14, Math.max(6, ((2 * FRAME.width * s.view.scale) / mm.width)));
+  const frameSize = s.frame ?? FRAME;
+  // Render the document at about twice the frame's resolution (at least 1.5 times below the cap).
+  const pxPerMm = Math.min(MAX_DOC_PX_PER_MM, Math.max(6, (2 * frameSize.width * s.view.scale) / mm.width));
   const doc = renderZoneDocument(cuts, s.format, s.zone, pxPerMm, s.cut, s.print, s.background, s.seed);
-  const quad = viewDocument(FRAME, mm.width / mm.height, s.view);
-  return { frame: photograph(renderScene(FRAME, doc, quad), s.photo, s.seed), quad };
+  const quad = viewDocument(frameSize, mm.width / mm.height, s.view);
+  return { frame: photograph(renderScene(frameSize, doc, quad), s.photo, s.seed), quad };
 }
 
 /** Document width over frame width that gives capitals of `capPx` pixels seen face on. */
-export function scaleForCap(format: ZoneFormat, capPx: number): number {
+export function scaleForCap(format: ZoneFormat, capPx: number, frame: FrameSize = FRAME): number {
   const capMm = (713 / ADVANCE) * 2.54;
-  return (capPx / capMm) * DOCUMENT_MM[format].width / FRAME.width;
+  return (capPx / capMm) * DOCUMENT_MM[format].width / frame.width;
 }
 
 /** The largest scale at which the document, a little tilted, stays inside the frame. */
-export function fitScale(format: ZoneFormat): number {
+export function fitScale(format: ZoneFormat, frame: FrameSize = FRAME): number {
   const mm = DOCUMENT_MM[format];
-  return 0.82 * Math.min(1, (FRAME.height / FRAME.width) * (mm.width / mm.height));
+  return 0.82 * Math.min(1, (frame.height / frame.width) * (mm.width / mm.height));
+}
+
+/** Document width over frame width when the document fills `fill` of the capture guide. */
+export function scaleForGuide(format: ZoneFormat, fill: number, frame: FrameSize = FRAME): number {
+  const mm = DOCUMENT_MM[format];
+  return (fill * documentGuide(frame, mm.width / mm.height).width) / frame.width;
 }
 
 const between = (rng: () => number, a: number, b: number) => a + (b - a) * rng();
@@ -495,14 +540,24 @@ export function plainScene(format: ZoneFormat, seed: number, capPx = 18): ZoneSc
   };
 }
 
-/** The letters training draws from, in proportion. */
-export const TRAINING_LETTERS: readonly Letters[] = ['round', 'round', 'round', 'sharp', 'sharp', 'sharp', 'traced', 'traced', 'drawn', 'drawn'];
+/** The letters training draws from, in proportion; 'sketched' is kept out, to measure shapes never seen. */
+export const TRAINING_LETTERS: readonly Letters[] = ['round', 'round', 'round', 'sharp', 'sharp', 'sharp', 'traced', 'traced', 'drawn', 'drawn', 'extended', 'extended'];
 
-/** A random cut, as a printer other than the font's own might lay it, with letters from `letters`. */
-export function randomCut(rng: () => number, letters: readonly Letters[] = TRAINING_LETTERS): Cut {
+/**
+ * The letters of the first four shapes, in proportion: the harsh scenes draw their cuts from these
+ * and without the later variety (see `randomCut`), so that their figures stay comparable from one
+ * network to the next.
+ */
+export const FIRST_LETTERS: readonly Letters[] = ['round', 'round', 'round', 'sharp', 'sharp', 'sharp', 'traced', 'traced', 'drawn', 'drawn'];
+
+/**
+ * A random cut, as a printer other than the font's own might lay it, with letters from `letters`;
+ * `varied` narrows the widths a little and squares the rings of O and 0 off at random.
+ */
+export function randomCut(rng: () => number, letters: readonly Letters[] = TRAINING_LETTERS, varied = true): Cut {
   const raster = rng();
   const font = letters[Math.floor(rng() * letters.length)];
-  const stroked = font === 'traced' || font === 'drawn';
+  const stroked = font !== 'round' && font !== 'sharp';
   return {
     font,
     // From a hairline to a bold pen; fonts get ink spread instead.
@@ -513,11 +568,13 @@ export function randomCut(rng: () => number, letters: readonly Letters[] = TRAIN
     inkVariation: rng() < 0.35 ? between(rng, 0.04, 0.18) : 0,
     // Pen-drawn letters vary more in their proportions than fonts do.
     middle: { x: 0.5 + between(rng, -1, 1) * (stroked ? 0.06 : 0.03), y: 0.5 + between(rng, -1, 1) * (stroked ? 0.09 : 0.04) },
-    widthScale: stroked ? between(rng, 0.8, 1.1) : between(rng, 0.86, 1.06),
+    // Narrower than this and an O looks like a 0; the comb measures the pitch, so widths hold to it.
+    widthScale: varied ? (stroked ? between(rng, 0.85, 1.07) : between(rng, 0.88, 1.06)) : stroked ? between(rng, 0.8, 1.1) : between(rng, 0.86, 1.06),
     heightScale: stroked ? between(rng, 0.86, 1.08) : between(rng, 0.9, 1.08),
     raster: raster < 0.6 ? 'smooth' : raster < 0.85 ? 'binary' : 'coarse',
     ink: between(rng, 10, 80),
     paper: between(rng, 175, 240),
+    rings: varied && stroked ? { letter: rng() < 0.5 ? 2 : between(rng, 2, 2.6), digit: rng() < 0.5 ? 2 : between(rng, 2, 3) } : undefined,
   };
 }
 
@@ -545,8 +602,48 @@ export function randomPrint(format: ZoneFormat, rng: () => number, leeway: Print
   };
 }
 
-/** Scenes with every condition mixed at random, for training. */
+/** Share of training scenes shot crisp and close, at the frame sizes phones deliver. */
+const CRISP_SHARE = 0.22;
+const CRISP_FRAMES: FrameSize[] = [
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+  { width: 2560, height: 1440 },
+];
+
+/**
+ * Scenes with every condition mixed at random, for training; some of them crisp: the document
+ * filling most of the guide in a large frame, hardly blurred, so that two to three frame pixels
+ * fall on each pixel of the band the reader straightens, and thin strokes come out sharp.
+ */
 export function randomScene(seed: number, letters: readonly Letters[] = TRAINING_LETTERS): ZoneScene {
+  const scene = mixedScene(seed, letters);
+  const rng = random(seed * 104_729 + 71);
+  if (rng() >= CRISP_SHARE) return scene;
+  const frame = CRISP_FRAMES[Math.floor(rng() * CRISP_FRAMES.length)];
+  return {
+    ...scene,
+    frame,
+    view: {
+      scale: scaleForGuide(scene.format, between(rng, 0.75, 1), frame),
+      rotationDeg: between(rng, -4, 4),
+      tiltXDeg: between(rng, -8, 8),
+      tiltYDeg: between(rng, -8, 8),
+      shift: { x: between(rng, -0.02, 0.02), y: between(rng, -0.02, 0.02) },
+    },
+    photo: {
+      ...scene.photo,
+      blur: between(rng, 0, 0.35),
+      motion: null,
+      defocus: 0,
+      noise: between(rng, 0.5, 4),
+      jpeg: rng() < 0.3 ? between(rng, 75, 95) : 0,
+      // Most phones sharpen what they deliver.
+      sharpen: rng() < 0.5 ? { amount: between(rng, 0.3, 1.2), radius: between(rng, 0.8, 1.6) } : undefined,
+    },
+  };
+}
+
+function mixedScene(seed: number, letters: readonly Letters[]): ZoneScene {
   const rng = random(seed * 7919 + 13);
   const format: ZoneFormat = (['TD1', 'TD1', 'TD2', 'TD3', 'TD3'] as const)[Math.floor(rng() * 5)];
   const cap = rng() < 0.3 ? between(rng, 9.5, 13) : between(rng, 13, 26);
