@@ -69,8 +69,10 @@ const ROADS: Road[] = [
   },
 ];
 
-/** Stops the page's clock where it is; returns the seconds the resend line shows. */
+/** Stops the page's clock once the code screen is drawn; returns the seconds the resend line shows. */
 async function pauseClock({ page, code }: Opened): Promise<number> {
+  // Paused while the screen's code still loads, the clock can hold its loading view up for good.
+  await expect(code.countdown).toBeVisible();
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 500);
   const line = await code.countdown.textContent();
