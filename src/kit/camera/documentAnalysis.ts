@@ -12,7 +12,7 @@ import { FAINT_LOOK, findQuad, rectangleInView, scaleQuad } from './findQuad';
 import { printInside } from './printInside';
 import { documentGuide } from './guide';
 import { cropPlane } from './frameSampler';
-import { FAINT_REFINE, PLAIN_REFINE, POLISH_REFINE, refineQuad, type PlaneAt, type RefineLook } from './refineQuad';
+import { FAINT_REFINE, PLAIN_REFINE, POLISH_REFINE, refineQuad, type PlaneAt, type RefinedQuad, type RefineLook } from './refineQuad';
 
 /** Corners are looked for at about this width. */
 const LOCATE_WIDTH = 480;
@@ -141,6 +141,18 @@ function ringChroma(chroma: ChromaPlanes, guide: Rect, from: number, to: number)
 }
 
 /**
+ * The quad refined on `plane`; a plain refinement once more from its outline, the profiles averaged
+ * further along the sides (noise and JPEG's blocks move single peaks), on luminance and on a
+ * folding of colour alike.
+ */
+function refinePolished(plane: LumaPlane, coarse: Quad, look: RefineLook): RefinedQuad | null {
+  const refined = refineQuad(plane, coarse, look);
+  if (!refined || look !== PLAIN_REFINE) return refined;
+  const polished = refineQuad(plane, refined.quad, POLISH_REFINE);
+  return polished ? { ...polished, edgeWidth: refined.edgeWidth } : refined;
+}
+
+/**
  * The document's corners in a full-size luminance frame: found on a shrunk copy, refined at full size.
  * When the frame's colour is given and nothing stands out in luminance, the shrunk copy is looked at
  * again with the colour that tells the guide's middle from its surround (tinted paper on a pale desk).
@@ -151,12 +163,7 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
   const guide = documentGuide(small, ratio);
   let edgeWidth = 0;
   const refine = (coarse: Quad, look: RefineLook = PLAIN_REFINE) => {
-    let refined = refineQuad(full, scaleQuad(coarse, factor), look);
-    if (refined && look === PLAIN_REFINE) {
-      // Once more from the refined outline, its profiles averaged further along the sides (noise and JPEG's blocks move single peaks).
-      const polished = refineQuad(full, refined.quad, POLISH_REFINE);
-      if (polished) refined = { ...polished, edgeWidth: refined.edgeWidth };
-    }
+    const refined = refinePolished(full, scaleQuad(coarse, factor), look);
     edgeWidth = refined?.edgeWidth ?? 0;
     return refined && scaleQuad(refined.quad, 1 / factor);
   };
@@ -166,7 +173,7 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
     const box = boundingRect(Object.values(around));
     const margin = Math.max(box.width, box.height) * REFINE_MARGIN.share + REFINE_MARGIN.px;
     const region = colourContrastRegion(full, pixels, { x: box.x - margin, y: box.y - margin, width: box.width + 2 * margin, height: box.height + 2 * margin }, direction, COLOUR_GAIN);
-    const refined = refineQuad(region.plane, shiftQuad(around, -region.x, -region.y), look);
+    const refined = refinePolished(region.plane, shiftQuad(around, -region.x, -region.y), look);
     edgeWidth = refined?.edgeWidth ?? 0;
     return refined && scaleQuad(shiftQuad(refined.quad, region.x, region.y), 1 / factor);
   };
