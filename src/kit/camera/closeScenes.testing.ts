@@ -25,6 +25,7 @@ import {
   sheet,
   unevenLight,
   valueNoise,
+  woodGrain,
   type CardLook,
   type Format,
   type Grey,
@@ -91,15 +92,8 @@ function paleDesk(rng: Rng, base: number): Grey {
       return base + broadAmount * broad(x, y) + a * over * Math.sin(Math.PI * (u % 1)) * Math.sin(Math.PI * (v % 1)) + 1.5 * slub(x, y);
     };
   }
-  const angle = between(rng, -0.6, 0.6) + (rng() < 0.5 ? 0 : Math.PI / 2);
-  const period = between(rng, 3, 10);
-  const a = between(rng, 1.5, 5);
-  const warp = valueNoise(seed + 2, between(rng, 60, 160));
-  return (x, y) => {
-    const along = x * Math.cos(angle) + y * Math.sin(angle);
-    const across = -x * Math.sin(angle) + y * Math.cos(angle) + 14 * warp(along * 0.3, 0);
-    return base + broadAmount * broad(x, y) + a * Math.sin(across / period + 2 * Math.sin(along / 190));
-  };
+  const grain = woodGrain(rng, seed, [3, 10], [1.5, 5]);
+  return (x, y) => base + broadAmount * broad(x, y) + grain(x, y);
 }
 
 /** Desks kept apart from tuning: terrazzo, linen, cork, brushed metal. */

@@ -47,6 +47,19 @@ export function valueNoise(seed: number, cell: number): Grey {
 }
 
 /** Pale desks: light wood, white laminate, light grey stone, a bare white table; grey 175–245. */
+/** Wood grain along or across the frame: waving lines of `period` px (a range), `amplitude` levels (a range). */
+export function woodGrain(rng: Rng, seed: number, period: [number, number], amplitude: [number, number]): Grey {
+  const angle = between(rng, -0.6, 0.6) + (rng() < 0.5 ? 0 : Math.PI / 2);
+  const p = between(rng, ...period);
+  const a = between(rng, ...amplitude);
+  const warp = valueNoise(seed + 2, between(rng, 60, 160));
+  return (x, y) => {
+    const along = x * Math.cos(angle) + y * Math.sin(angle);
+    const across = -x * Math.sin(angle) + y * Math.cos(angle) + 14 * warp(along * 0.3, 0);
+    return a * Math.sin(across / p + 2 * Math.sin(along / 190));
+  };
+}
+
 export function lightDesk(rng: Rng): Grey {
   const kind = oneOf(rng, ['paleWood', 'laminate', 'stone', 'white'] as const);
   const seed = Math.floor(rng() * 1e6);
@@ -54,15 +67,8 @@ export function lightDesk(rng: Rng): Grey {
   const fine = valueNoise(seed + 1, between(rng, 1.5, 3));
   if (kind === 'paleWood') {
     const base = between(rng, 180, 218);
-    const angle = between(rng, -0.6, 0.6) + (rng() < 0.5 ? 0 : Math.PI / 2);
-    const period = between(rng, 3, 9);
-    const amplitude = between(rng, 3, 10);
-    const warp = valueNoise(seed + 2, between(rng, 60, 160));
-    return (x, y) => {
-      const along = x * Math.cos(angle) + y * Math.sin(angle);
-      const across = -x * Math.sin(angle) + y * Math.cos(angle) + 14 * warp(along * 0.3, 0);
-      return base + amplitude * Math.sin(across / period + 2 * Math.sin(along / 190)) + 6 * broad(x, y) + 2 * fine(x, y);
-    };
+    const grain = woodGrain(rng, seed, [3, 9], [3, 10]);
+    return (x, y) => base + grain(x, y) + 6 * broad(x, y) + 2 * fine(x, y);
   }
   if (kind === 'stone') {
     const base = between(rng, 168, 205);
