@@ -17,6 +17,7 @@ import {
   cloth,
   compose,
   guideShare,
+  insideShare,
   jpegLuma,
   lightDesk,
   oneOf,
@@ -149,18 +150,6 @@ function sharpen(scene: LumaPlane, radius: number, amount: number): LumaPlane {
   const data = new Float32Array(scene.data.length);
   for (let i = 0; i < data.length; i++) data[i] = Math.max(0, Math.min(255, scene.data[i] + amount * (scene.data[i] - soft.data[i])));
   return { ...scene, data };
-}
-
-/** Where (x, y) lies inside the quad: 1 inside, 0 outside, soft over about a pixel and a half. */
-function insideShare(q: Quad, x: number, y: number): number {
-  const p = [q.topLeft, q.topRight, q.bottomRight, q.bottomLeft];
-  let least = Infinity;
-  for (let i = 0; i < 4; i++) {
-    const a = p[i];
-    const b = p[(i + 1) % 4];
-    least = Math.min(least, ((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x)) / Math.hypot(b.x - a.x, b.y - a.y));
-  }
-  return Math.max(0, Math.min(1, least / 1.5 + 0.5));
 }
 
 /**

@@ -1,6 +1,6 @@
 // One frame of document analysis, free of worker plumbing, so that Node can run the same steps.
 import { rectify, type Quad } from '../image/homography';
-import { boundingRect } from '../image/detections';
+import { boundingRect, rectPosition } from '../image/detections';
 import { blurSigma, clipRect, lumaPlane, quadMeasures, sharpness, type LumaPlane, type Rect } from '../image/measure';
 import { shrinkPlane } from '../image/resample';
 import { colourContrast, colourContrastRegion, shrunkChroma, type ChromaPlanes, type ColourDirection } from '../image/chroma';
@@ -69,12 +69,6 @@ const shiftQuad = (q: Quad, dx: number, dy: number): Quad => ({
 
 /** The same around the guide, before a faint look: an empty desk is not looked at so closely. */
 const MIN_GUIDE_PRINT_RATIO = 1.5;
-const rectQuad = (r: Rect): Quad => ({
-  topLeft: { x: r.x, y: r.y },
-  topRight: { x: r.x + r.width, y: r.y },
-  bottomRight: { x: r.x + r.width, y: r.y + r.height },
-  bottomLeft: { x: r.x, y: r.y + r.height },
-});
 /** Print inside a faint outline against the surround: the desk's texture can give a border-like line, only a document has print within. */
 const MIN_PRINT_RATIO = 2;
 
@@ -119,6 +113,26 @@ function stepAcross(planes: LumaPlane[], a: PointDouble, b: PointDouble, q: Quad
     }
     return count === 0 ? 0 : (inside - outside) / count;
   });
+}
+
+/**
+ * For each side of a faint outline (on the shrunk copy, `factor` smaller than `full`), a full-size
+ * plane around it folding light and colour as the side's own step across it does.
+ */
+function faintSidePlanes(full: LumaPlane, pixels: Uint8ClampedArray, planes: LumaPlane[], coarse: Quad, factor: number): Record<Side, PlaneAt> {
+  const sidePlanes = {} as Record<Side, PlaneAt>;
+  const quadBox = boundingRect(Object.values(scaleQuad(coarse, factor)));
+  for (const [side, a, b] of sidesOf(coarse)) {
+    const [dy, dcb, dcr] = stepAcross(planes, a, b, coarse);
+    const length = Math.hypot(dy, dcb, dcr) || 1;
+    const box = boundingRect([scalePoint(a, factor), scalePoint(b, factor)]);
+    const reach = FAINT_MARGIN.across + FAINT_MARGIN.acrossShare * Math.max(quadBox.width, quadBox.height);
+    const along = Math.max(box.width, box.height) * FAINT_MARGIN.alongShare + FAINT_MARGIN.across;
+    const horizontal = side === 'top' || side === 'bottom';
+    const region = horizontal ? { x: box.x - along, y: box.y - reach, width: box.width + 2 * along, height: box.height + 2 * reach } : { x: box.x - reach, y: box.y - along, width: box.width + 2 * reach, height: box.height + 2 * along };
+    sidePlanes[side] = colourContrastRegion(full, pixels, region, { cb: dcb, cr: dcr }, (COLOUR_GAIN * Math.hypot(dcb, dcr)) / length, dy / length);
+  }
+  return sidePlanes;
 }
 
 /** Mean chroma over a ring of the guide's own shape, between two scales of it about its centre. */
@@ -186,7 +200,7 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
   if (!located && colour && chroma && direction && tint >= MIN_TINT) {
     located = findQuad(colourContrast(small, chroma, direction, COLOUR_GAIN), guide, ratio, refineFolded(colour.pixels, direction, PLAIN_REFINE));
   }
-  if (!located && printInside(small, rectQuad(guide)) >= MIN_GUIDE_PRINT_RATIO) {
+  if (!located && printInside(small, rectPosition(guide)) >= MIN_GUIDE_PRINT_RATIO) {
     // A faint border: light and colour each a few levels off the desk's, in either sense and not
     // alike on every side (uneven light, a desk's drifting tint). Each side is looked for on the
     // length of both steps, and refined on the folding of light and colour that its own step takes;
@@ -194,21 +208,7 @@ export function locateInFrame(full: LumaPlane, ratio: number, colour?: RgbaFrame
     const planes = colour && chroma ? [small, scaledPlane(chroma, chroma.cb, COLOUR_GAIN), scaledPlane(chroma, chroma.cr, COLOUR_GAIN)] : [small];
     const faint = (coarse: Quad) => {
       if (!colour || planes.length === 1) return refine(coarse, FAINT_REFINE);
-      const sidePlanes = {} as Record<Side, PlaneAt>;
-      const quadBox = boundingRect(Object.values(scaleQuad(coarse, factor)));
-      for (const [side, a, b] of sidesOf(coarse)) {
-        const [dy, dcb, dcr] = stepAcross(planes, a, b, coarse);
-        const length = Math.hypot(dy, dcb, dcr) || 1;
-        const ends = [scalePoint(a, factor), scalePoint(b, factor)];
-        const box = boundingRect(ends);
-        const reach = FAINT_MARGIN.across + FAINT_MARGIN.acrossShare * Math.max(quadBox.width, quadBox.height);
-        const along = Math.max(box.width, box.height) * FAINT_MARGIN.alongShare + FAINT_MARGIN.across;
-        const horizontal = side === 'top' || side === 'bottom';
-        const region = horizontal ? { x: box.x - along, y: box.y - reach, width: box.width + 2 * along, height: box.height + 2 * reach } : { x: box.x - reach, y: box.y - along, width: box.width + 2 * reach, height: box.height + 2 * along };
-        const folded = colourContrastRegion(full, colour.pixels, region, { cb: dcb, cr: dcr }, (COLOUR_GAIN * Math.hypot(dcb, dcr)) / length, dy / length);
-        sidePlanes[side] = folded;
-      }
-      const refined = refineQuad(full, scaleQuad(coarse, factor), FAINT_REFINE, sidePlanes);
+      const refined = refineQuad(full, scaleQuad(coarse, factor), FAINT_REFINE, faintSidePlanes(full, colour.pixels, planes, coarse, factor));
       edgeWidth = refined?.edgeWidth ?? 0;
       return refined && scaleQuad(refined.quad, 1 / factor);
     };

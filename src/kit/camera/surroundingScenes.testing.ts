@@ -9,6 +9,7 @@ import { fillPolygons } from '../image/rasterise';
 import type { OcrbGlyphs } from '../zone/glyphs';
 import { DOCUMENT_MM, LINE_SPACING_MM, PITCH_MM } from '../zone/zoneGeometry';
 import type { ZoneFormat } from '../zone/zoneLayout';
+import { jpegLuma as jpegCoded } from '../zone/zoneScenes.testing';
 import { gaussianBlur, placeInView, random, randomZone } from './documentScenes.testing';
 
 export const SURROUNDINGS = ['lightDesk', 'cloth', 'finger', 'darkEdge', 'onPaper', 'glare', 'phoneMix'] as const;
@@ -396,43 +397,10 @@ export function unevenLight(scene: LumaPlane, amount: number, angle: number): Lu
   return out;
 }
 
-// JPEG's luminance quantisation table (ITU-T T.81, Annex K), in row order.
-const JPEG_LUMA = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
-  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
-];
-
-/** The picture through a baseline JPEG's luminance coding at `quality` (1–100, the usual scaling of the table). */
+/** The picture through a baseline JPEG's luminance coding at `quality`, taken and given in whole levels. */
 export function jpegLuma(scene: LumaPlane, quality: number): LumaPlane {
-  const scale = quality < 50 ? 5000 / quality : 200 - 2 * quality;
-  const table = JPEG_LUMA.map((q) => Math.max(1, Math.min(255, Math.floor((q * scale + 50) / 100))));
-  const cos = Array.from({ length: 64 }, (_, k) => Math.cos(((2 * (k % 8) + 1) * Math.floor(k / 8) * Math.PI) / 16));
-  const c = (u: number) => (u === 0 ? Math.SQRT1_2 : 1);
-  const { width, height } = scene;
-  const out = { ...scene, data: Float32Array.from(scene.data) };
-  const block = new Float64Array(64);
-  const coef = new Float64Array(64);
-  for (let by = 0; by + 8 <= height; by += 8) {
-    for (let bx = 0; bx + 8 <= width; bx += 8) {
-      for (let k = 0; k < 64; k++) block[k] = Math.round(scene.data[(by + (k >> 3)) * width + bx + (k & 7)]) - 128;
-      for (let v = 0; v < 8; v++) {
-        for (let u = 0; u < 8; u++) {
-          let s = 0;
-          for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) s += block[y * 8 + x] * cos[u * 8 + x] * cos[v * 8 + y];
-          const k = v * 8 + u;
-          coef[k] = Math.round((0.25 * c(u) * c(v) * s) / table[k]) * table[k];
-        }
-      }
-      for (let y = 0; y < 8; y++) {
-        for (let x = 0; x < 8; x++) {
-          let s = 0;
-          for (let v = 0; v < 8; v++) for (let u = 0; u < 8; u++) s += c(u) * c(v) * coef[v * 8 + u] * cos[u * 8 + x] * cos[v * 8 + y];
-          out.data[(by + y) * width + bx + x] = Math.max(0, Math.min(255, Math.round(0.25 * s + 128)));
-        }
-      }
-    }
-  }
-  return out;
+  const coded = jpegCoded({ ...scene, data: scene.data.map(Math.round) }, quality);
+  return { ...scene, data: coded.data.map(Math.round) };
 }
 
 export function sensor(scene: LumaPlane, blur: number, noise: number, seed: number): LumaPlane {
@@ -571,7 +539,7 @@ const CLOTH_TINTS: readonly [number, number][] = [
 ];
 
 /** Where the picture lies inside the quad: 1 inside, 0 outside, soft over about a pixel and a half. */
-function insideShare(q: Quad, x: number, y: number): number {
+export function insideShare(q: Quad, x: number, y: number): number {
   const p = [q.topLeft, q.topRight, q.bottomRight, q.bottomLeft];
   let least = Infinity;
   for (let i = 0; i < 4; i++) {

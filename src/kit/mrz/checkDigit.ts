@@ -1,8 +1,10 @@
 // ICAO 9303 check digit: weights 7, 3, 1 over the character values, modulo 10.
 
-const WEIGHTS = [7, 3, 1];
+/** The weights of successive characters, repeating. */
+export const CHECK_DIGIT_WEIGHTS = [7, 3, 1];
 
-function characterValue(char: string): number {
+/** A character's value: '<' 0, digits themselves, A 10 to Z 35. */
+export function characterValue(char: string): number {
   if (char === '<') return 0;
   const code = char.charCodeAt(0);
   if (code >= 48 && code <= 57) return code - 48;
@@ -12,7 +14,7 @@ function characterValue(char: string): number {
 
 export function computeCheckDigit(text: string): string {
   let sum = 0;
-  for (let i = 0; i < text.length; i++) sum += characterValue(text[i]) * WEIGHTS[i % 3];
+  for (let i = 0; i < text.length; i++) sum += characterValue(text[i]) * CHECK_DIGIT_WEIGHTS[i % 3];
   return String(sum % 10);
 }
 

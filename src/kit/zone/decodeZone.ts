@@ -1,7 +1,7 @@
 // Turns per-cell class probabilities into zone lines by a search over readings of the whole zone:
 // each cell's likely characters, constrained by every check digit and field shape. The likeliest
 // valid reading is taken only when it is clearly likelier than every other valid one; else refused.
-import { isCheckDigitValid } from '../mrz/checkDigit';
+import { CHECK_DIGIT_WEIGHTS, characterValue, isCheckDigitValid } from '../mrz/checkDigit';
 import { fieldShapes } from './zoneCodes';
 import { ZONE_MARGIN } from './zoneRefusal';
 import { CLASS_CHARS, ZONE_ALPHABET, type Cell, type CheckGroup, type Span, type ZoneLayout } from './zoneLayout';
@@ -77,8 +77,6 @@ interface Chain {
 const key = (line: number, index: number) => `${line}:${index}`;
 const at = ([line, index]: Cell) => `${line + 1}:${index + 1}`;
 
-/** A character's value for a check digit ('<' 0, digits themselves, A 10 to Z 35). */
-const value = (char: string) => (char === '<' ? 0 : char <= '9' ? Number(char) : char.charCodeAt(0) - 55);
 const mod10 = (n: number) => ((n % 10) + 10) % 10;
 
 function cellsOf(spans: readonly Span[]): Cell[] {
@@ -129,7 +127,7 @@ function unitsOf(layout: ZoneLayout): Unit[] {
 
 /** What each cell adds to the composite digit's sum (the digit itself taken away), by its key. */
 function compositeWeights(composite: CheckGroup): Map<string, number> {
-  const weights = new Map(cellsOf(composite.field).map(([l, i], position): [string, number] => [key(l, i), [7, 3, 1][position % 3]]));
+  const weights = new Map(cellsOf(composite.field).map(([l, i], position): [string, number] => [key(l, i), CHECK_DIGIT_WEIGHTS[position % 3]]));
   weights.set(key(...composite.digit), -1);
   return weights;
 }
@@ -144,7 +142,7 @@ function unitReadings(unit: Unit, options: CellOption[][], weights: (number | un
     const text = chars.join('');
     if (unit.valid(text)) {
       let residue = 0;
-      for (let c = 0; c < chars.length; c++) if (weights[c] !== undefined) residue += weights[c]! * value(chars[c]);
+      for (let c = 0; c < chars.length; c++) if (weights[c] !== undefined) residue += weights[c]! * characterValue(chars[c]);
       const slot = mod10(residue) * (MAX_CHANGES + 1) + changes;
       let bucket = buckets.get(slot);
       if (!bucket) buckets.set(slot, (bucket = { top: [] }));
